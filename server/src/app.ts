@@ -1,0 +1,58 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
+import Fastify, { type FastifyInstance } from "fastify";
+import { publicConfig, type Settings } from "./config";
+import { type Database, openDatabase } from "./db";
+
+export interface AppOptions {
+  settings: Settings;
+  /** Folder of the built app to serve; nothing is served when it is missing. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export interface AppContext {
+  settings: Settings;
+  db: Database;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger
+      ? { level: "info", redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true } }
+      : false,
+    trustProxy: false,
+    bodyLimit: 8 * 1024 * 1024,
+  });
+  const db = openDatabase(settings.DATA_DIR);
+  app.decorate("ctx", { settings, db });
+  app.addHook("onClose", async () => db.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyWebsocket);
+
+  app.get("/api/config", async () => publicConfig(settings));
+
+  // Feature routes register here, each as its own plugin.
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    const root = path.resolve(options.staticDir);
+    await app.register(fastifyStatic, { root, wildcard: false });
+    // Client-side routes: any non-API path that is not a file gets the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith("/api/")) return reply.code(404).send({ code: "not-found", message: "Not found" });
+      return reply.sendFile("index.html");
+    });
+  }
+  return app;
+}

@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../src/app";
+import { loadSettings } from "../src/config";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a fresh data folder; `env` adds settings. */
+export async function startTestServer(env: Record<string, string> = {}, serveApp = false): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "quorvel-test-"));
+  const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1" });
+  const app = await buildApp({ settings, staticDir: serveApp ? path.join(repoRoot, "dist") : undefined });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
