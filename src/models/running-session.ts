@@ -1,0 +1,168 @@
+import { paceText } from "../utils/distance-utils";
+import { type DataMap, readNumber } from "./fields";
+import { toTimestamp } from "./store-time";
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** Local clock as ISO-8601 without a zone suffix: "2026-03-29T07:30:00.250". */
+function localIsoText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** ISO-8601 text; without a zone it is local time. Up to nine fractional digits, kept to milliseconds. */
+function parseIsoText(text: string): Date {
+  const m = isoPattern.exec(text);
+  if (!m) throw new TypeError(`"timestamp" is not ISO-8601 text: ${text}`);
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = m;
+  const parts = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = parts;
+  const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
+  // Date would roll 2026-02-30 over into March; such a text is not a date.
+  const dayExists = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
+  const inRange = month >= 1 && month <= 12 && dayExists && hour <= 23 && minute <= 59 && second <= 59;
+  if (!inRange) throw new TypeError(`"timestamp" is not ISO-8601 text: ${text}`);
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+    }
+    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  }
+  return date;
+}
+
+/** One point of a run's route. */
+export class RouteCoordinate {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly timestamp: Date,
+  ) {}
+
+  /** Route points keep their time as local ISO text, unlike every other date in documents. */
+  toJson(): { lat: number; lng: number; timestamp: string } {
+    return { lat: this.lat, lng: this.lng, timestamp: localIsoText(this.timestamp) };
+  }
+
+  static fromJson(data: DataMap): RouteCoordinate {
+    const timestamp = data.timestamp;
+    if (typeof timestamp !== "string") throw new TypeError('"timestamp" must be ISO-8601 text');
+    return new RouteCoordinate(readNumber(data, "lat"), readNumber(data, "lng"), parseIsoText(timestamp));
+  }
+}
+
+export interface RunningSessionFields {
+  /** A random version-4 UUID given at the start. */
+  activityId: string;
+  /** Start of the run. */
+  timestamp: Date;
+  coordinates: readonly RouteCoordinate[];
+  totalSteps: number;
+  totalDistanceKm: number;
+  /** Milliseconds since the start, pauses included. */
+  elapsedTime: number;
+  /** Milliseconds spent moving. */
+  movingTime: number;
+  /** Metres per second, of the latest fix. */
+  currentSpeed: number;
+  /** Minutes per km as "m:ss", or "--:--". */
+  currentPace: string;
+  isRunning: boolean;
+  isPaused: boolean;
+  isAutoPaused: boolean;
+}
+
+export type RunningSessionChanges = Partial<Omit<RunningSessionFields, "activityId" | "timestamp">>;
+
+function averagePace(timeMs: number, km: number): string {
+  if (km === 0) return "--:--";
+  return paceText(Math.floor(timeMs / 1000) / 60 / km);
+}
+
+/** The state of one live run. Immutable: every update is a copy. */
+export class RunningSession implements RunningSessionFields {
+  readonly activityId: string;
+  readonly timestamp: Date;
+  readonly coordinates: readonly RouteCoordinate[];
+  readonly totalSteps: number;
+  readonly totalDistanceKm: number;
+  readonly elapsedTime: number;
+  readonly movingTime: number;
+  readonly currentSpeed: number;
+  readonly currentPace: string;
+  readonly isRunning: boolean;
+  readonly isPaused: boolean;
+  readonly isAutoPaused: boolean;
+
+  constructor(fields: RunningSessionFields) {
+    this.activityId = fields.activityId;
+    this.timestamp = fields.timestamp;
+    this.coordinates = fields.coordinates;
+    this.totalSteps = fields.totalSteps;
+    this.totalDistanceKm = fields.totalDistanceKm;
+    this.elapsedTime = fields.elapsedTime;
+    this.movingTime = fields.movingTime;
+    this.currentSpeed = fields.currentSpeed;
+    this.currentPace = fields.currentPace;
+    this.isRunning = fields.isRunning;
+    this.isPaused = fields.isPaused;
+    this.isAutoPaused = fields.isAutoPaused;
+  }
+
+  /** A value that is given (not null or undefined) replaces the field; id and start never change. */
+  copyWith(changes: RunningSessionChanges): RunningSession {
+    return new RunningSession({
+      activityId: this.activityId,
+      timestamp: this.timestamp,
+      coordinates: changes.coordinates ?? this.coordinates,
+      totalSteps: changes.totalSteps ?? this.totalSteps,
+      totalDistanceKm: changes.totalDistanceKm ?? this.totalDistanceKm,
+      elapsedTime: changes.elapsedTime ?? this.elapsedTime,
+      movingTime: changes.movingTime ?? this.movingTime,
+      currentSpeed: changes.currentSpeed ?? this.currentSpeed,
+      currentPace: changes.currentPace ?? this.currentPace,
+      isRunning: changes.isRunning ?? this.isRunning,
+      isPaused: changes.isPaused ?? this.isPaused,
+      isAutoPaused: changes.isAutoPaused ?? this.isAutoPaused,
+    });
+  }
+
+  /** Minutes per km over the moving time, whole seconds only. */
+  get avgPace(): string {
+    return averagePace(this.movingTime, this.totalDistanceKm);
+  }
+
+  /** Minutes per km over the elapsed time, pauses included. */
+  get avgPaceElapsed(): string {
+    return averagePace(this.elapsedTime, this.totalDistanceKm);
+  }
+
+  /** The run's "activities" document. */
+  toFirestoreActivity(userId: string): Record<string, unknown> {
+    return {
+      userId,
+      activityId: this.activityId,
+      timestamp: toTimestamp(this.timestamp),
+      durationSeconds: Math.floor(this.elapsedTime / 1000),
+      movingTimeSeconds: Math.floor(this.movingTime / 1000),
+      avgPace: this.avgPace,
+      avgPaceElapsed: this.avgPaceElapsed,
+      totalDistanceKm: this.totalDistanceKm,
+      totalSteps: this.totalSteps,
+      routeCoordinates: this.coordinates.map((c) => c.toJson()),
+      name: "Running Session",
+      createdAt: toTimestamp(new Date()),
+    };
+  }
+}

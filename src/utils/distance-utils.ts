@@ -1,0 +1,68 @@
+/** The user's unit, stored by its name. */
+export type DistanceUnitName = "miles" | "kilometers";
+
+const milesToKm = 1.60934;
+const minPerMileToMinPerKm = 0.621371;
+const metresToKm = 0.001;
+const metresToMiles = 0.000621371;
+
+const withLabel = (unit: DistanceUnitName, pace: number) =>
+  Number.isFinite(pace) ? `${paceText(pace)} min/${unitLabel(unit)}` : "--:--";
+
+export function unitLabel(unit: DistanceUnitName): "km" | "mi" {
+  return unit === "kilometers" ? "km" : "mi";
+}
+
+/**
+ * Minutes, ":" and two-digit seconds, seconds rounded halves away from zero and 60 carried into
+ * the minutes (5.995 → "6:00", never "5:60"). The seconds are snapped to a millionth before
+ * rounding so that a pace made from whole or half seconds (1199 s over 2 km) is not tipped the
+ * wrong way by binary fractions. A pace that is not finite gives "--:--" (and no unit label).
+ */
+export function paceText(pace: number): string {
+  if (!Number.isFinite(pace)) return "--:--";
+  let minutes = Math.floor(pace);
+  let seconds = Math.round(Math.round((pace - minutes) * 60 * 1e6) / 1e6);
+  if (seconds >= 60) {
+    minutes += 1;
+    seconds = 0;
+  }
+  return `${minutes}:${String(seconds).padStart(2, "0")}`;
+}
+
+/** Distance and pace texts in the user's unit. */
+export const DistanceUtils = {
+  /** Miles in, one decimal out: 3.10686 mi → "5.0 km". */
+  formatDistance(unit: DistanceUnitName, miles: number): string {
+    const value = unit === "kilometers" ? miles * milesToKm : miles;
+    return `${value.toFixed(1)} ${unitLabel(unit)}`;
+  },
+
+  /** Metres in, two decimals out: 5000 m → "5.00 km" or "3.11 mi". */
+  formatDistanceFromMeters(unit: DistanceUnitName, metres: number): string {
+    const value = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
+    return `${value.toFixed(2)} ${unitLabel(unit)}`;
+  },
+
+  /** A stored pace (minutes per mile) in the user's unit. */
+  formatPace(unit: DistanceUnitName, minutesPerMile: number): string {
+    const pace = unit === "kilometers" ? minutesPerMile * minPerMileToMinPerKm : minutesPerMile;
+    return withLabel(unit, pace);
+  },
+
+  /** A pace already in minutes per the user's unit; only the label follows the unit. */
+  formatPaceMinutes(unit: DistanceUnitName, pace: number): string {
+    return withLabel(unit, pace);
+  },
+
+  /** Minutes per km or per mile; 0 rather than a division by zero. */
+  calculatePaceInUnit(durationSeconds: number, unit: DistanceUnitName, metres: number): number {
+    if (metres === 0 || durationSeconds === 0) return 0;
+    const distance = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
+    return durationSeconds / 60 / distance;
+  },
+
+  formatCalculatedPace(durationSeconds: number, unit: DistanceUnitName, metres: number): string {
+    return DistanceUtils.formatPaceMinutes(unit, DistanceUtils.calculatePaceInUnit(durationSeconds, unit, metres));
+  },
+};
