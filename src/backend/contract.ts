@@ -75,11 +75,50 @@ export interface AuthUser {
 /** undefined: not yet known (no answer about the session yet); null: signed out. */
 export type AuthState = AuthUser | null | undefined;
 
+/** What a sign-in or account creation answers. */
+export interface SignInResult {
+  user: AuthUser;
+  additionalUserInfo: {
+    /** The account was created by this sign-in. */
+    isNewUser: boolean;
+    /** "password", "google.com". */
+    providerId: string;
+  };
+}
+
+export interface ProfileUpdate {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/**
+ * The auth client. Failures are BackendErrors whose code the services map to their texts;
+ * a server that cannot be reached gives "network-request-failed".
+ */
 export interface AuthClientContract {
   readonly currentUser: AuthUser | null;
   readonly state: AuthState;
   /** Resolves once the first answer about the session has come. */
   readonly ready: Promise<void>;
-  /** Emits the current state at once, then every change. */
+  /** Emits the current state once it is known, then every sign-in and sign-out (not profile changes). */
   authStateChanges(): Observable<AuthUser | null>;
+  /** Like authStateChanges, and also every change of the signed-in user's fields (name, photo, verified flag). */
+  userChanges(): Observable<AuthUser | null>;
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
+  /** Fails with a plain Error whose message contains "cancelled" when the user closes the Google window. */
+  signInWithGoogle(): Promise<SignInResult>;
+  signOut(): Promise<void>;
+  /** Fetches the signed-in user afresh (its e-mail-verified flag included). */
+  reload(): Promise<void>;
+  updateProfile(update: ProfileUpdate): Promise<void>;
+  /** Needs a sign-in or re-authentication in the last five minutes, else "requires-recent-login". */
+  updatePassword(newPassword: string): Promise<void>;
+  /** A wrong password gives "wrong-password". */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /** Mails a link that marks the signed-in user's address verified. */
+  sendEmailVerification(): Promise<void>;
+  /** Mails a link to the new address; the sign-in address changes only when it is followed. */
+  verifyBeforeUpdateEmail(newEmail: string): Promise<void>;
 }

@@ -1,0 +1,218 @@
+import { BackendError } from "../../core/errors";
+import { Observable } from "../../core/observable";
+import type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
+import { apiRequest, type HttpOptions } from "../http";
+
+export type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
+
+/** Closing the Google window is not a backend failure: its text says "cancelled", as the sign-in service expects. */
+export class GoogleSignInCancelled extends Error {
+  override name = "GoogleSignInCancelled";
+  constructor() {
+    super("Google sign-in was cancelled by the user");
+  }
+}
+
+/** Where the last known user is kept, so an app started without network still knows who is signed in. */
+export interface UserMemory {
+  load(): AuthUser | null;
+  save(user: AuthUser | null): void;
+}
+
+const memoryKey = "quorvel_auth_user";
+
+export const localUserMemory: UserMemory = {
+  load() {
+    try {
+      const text = globalThis.localStorage?.getItem(memoryKey);
+      return text ? (JSON.parse(text) as AuthUser) : null;
+    } catch {
+      return null;
+    }
+  },
+  save(user) {
+    try {
+      if (user) globalThis.localStorage?.setItem(memoryKey, JSON.stringify(user));
+      else globalThis.localStorage?.removeItem(memoryKey);
+    } catch {
+      // a full or disabled storage only loses the offline start
+    }
+  },
+};
+
+export interface GoogleWindowLike {
+  readonly closed: boolean;
+  close(): void;
+}
+
+export interface AuthClientOptions extends HttpOptions {
+  /** From the server's config: Google sign-in has a client id and secret. */
+  googleSignInEnabled?: boolean;
+  memory?: UserMemory;
+  /** Opens the Google sign-in window; the default is a popup of this page. */
+  openWindow?: (url: string) => GoogleWindowLike | null;
+  /** Where the Google window's answer arrives; the default is this page's window. */
+  messageTarget?: Pick<Window, "addEventListener" | "removeEventListener">;
+  /** Origin the Google window's answer must come from; the default is this page's. */
+  origin?: string;
+}
+
+interface SessionAnswer {
+  user: AuthUser | null;
+}
+
+type Listener = (user: AuthUser | null) => void;
+
+const googleMessageType = "quorvel-google-sign-in";
+
+/** The client of the server's accounts and sessions. The session itself is an HttpOnly cookie the page never sees. */
+export class AuthClient implements AuthClientContract {
+  private user: AuthState = undefined;
+  private readonly stateListeners = new Set<Listener>();
+  private readonly userListeners = new Set<Listener>();
+  private readonly memory: UserMemory;
+  readonly ready: Promise<void>;
+
+  constructor(private readonly options: AuthClientOptions = {}) {
+    this.memory = options.memory ?? localUserMemory;
+    this.ready = this.firstAnswer();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.user ?? null;
+  }
+
+  get state(): AuthState {
+    return this.user;
+  }
+
+  authStateChanges(): Observable<AuthUser | null> {
+    return this.stream(this.stateListeners);
+  }
+
+  userChanges(): Observable<AuthUser | null> {
+    return this.stream(this.userListeners);
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/accounts", { email, password }));
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
+    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/sign-in", { email, password }));
+  }
+
+  async signInWithGoogle(): Promise<SignInResult> {
+    if (!this.options.googleSignInEnabled) {
+      throw new BackendError("operation-not-allowed", "Google sign-in is not configured on this server.");
+    }
+    const ticket = await this.googleTicket();
+    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/google/complete", { ticket }));
+  }
+
+  async signOut(): Promise<void> {
+    await this.call("POST", "/api/auth/sign-out", {});
+    this.setUser(null);
+  }
+
+  async reload(): Promise<void> {
+    const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
+    this.setUser(answer.user);
+  }
+
+  async updateProfile(update: ProfileUpdate): Promise<void> {
+    this.setUser((await this.call<SessionAnswer>("PATCH", "/api/auth/profile", update)).user);
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    await this.call("POST", "/api/auth/password", { newPassword });
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    this.setUser((await this.call<SessionAnswer>("POST", "/api/auth/reauthenticate", { password })).user);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.call("POST", "/api/auth/email-verification", {});
+  }
+
+  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
+    await this.call("POST", "/api/auth/email-change", { newEmail });
+  }
+
+  private call<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
+    return apiRequest<T>(method, path, body, this.options);
+  }
+
+  private async firstAnswer(): Promise<void> {
+    try {
+      const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
+      this.setUser(answer.user);
+    } catch (error) {
+      // Offline: trust the last known user until the server can answer again.
+      const offline = error instanceof BackendError && error.code === "network-request-failed";
+      this.setUser(offline ? this.memory.load() : null);
+    }
+  }
+
+  private signedIn(result: SignInResult): SignInResult {
+    this.setUser(result.user);
+    return result;
+  }
+
+  private setUser(user: AuthUser | null): void {
+    const before = this.user;
+    this.user = user;
+    this.memory.save(user);
+    const changedAccount = before === undefined || (before?.uid ?? null) !== (user?.uid ?? null);
+    if (changedAccount) for (const listener of [...this.stateListeners]) listener(user);
+    if (changedAccount || JSON.stringify(before) !== JSON.stringify(user)) {
+      for (const listener of [...this.userListeners]) listener(user);
+    }
+  }
+
+  private stream(listeners: Set<Listener>): Observable<AuthUser | null> {
+    return new Observable<AuthUser | null>((observer) => {
+      const listener: Listener = (user) => observer.next(user);
+      listeners.add(listener);
+      if (this.user !== undefined) observer.next(this.user);
+      return () => listeners.delete(listener);
+    });
+  }
+
+  /** Runs the Google window and waits for its one-time ticket; a closed window is a cancel. */
+  private googleTicket(): Promise<string> {
+    const base = this.options.baseUrl ?? "";
+    const open =
+      this.options.openWindow ??
+      ((url: string) => window.open(url, "quorvel-google-sign-in", "popup,width=480,height=640"));
+    const target = this.options.messageTarget ?? window;
+    const origin = this.options.origin ?? window.location.origin;
+    const popup = open(`${base}/api/auth/google/start`);
+    if (!popup) {
+      return Promise.reject(new BackendError("popup-blocked", "The browser blocked the Google sign-in window."));
+    }
+    return new Promise<string>((resolve, reject) => {
+      const finish = () => {
+        clearInterval(watch);
+        target.removeEventListener("message", onMessage as EventListener);
+        popup.close();
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== origin) return;
+        const data = event.data as { type?: string; ticket?: string; code?: string; message?: string } | null;
+        if (data?.type !== googleMessageType) return;
+        finish();
+        if (typeof data.ticket === "string") resolve(data.ticket);
+        else reject(new BackendError(data.code ?? "invalid-credential", data.message ?? "Google sign-in failed."));
+      };
+      // The window closes only by the user's hand before its answer: the page waits to be closed by us.
+      const watch = setInterval(() => {
+        if (!popup.closed) return;
+        finish();
+        reject(new GoogleSignInCancelled());
+      }, 300);
+      target.addEventListener("message", onMessage as EventListener);
+    });
+  }
+}
