@@ -1,0 +1,363 @@
+/**
+ * Typed field values and their JSON wire form, shared by the app's store client and the server.
+ * JSON alone cannot tell a timestamp from text, so typed values travel as tagged objects.
+ */
+import { BackendError } from "../../core/errors";
+
+const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
+
+/** A point in time with nanosecond fields; the store keeps microseconds. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+      throw new BackendError("invalid-argument", `Timestamp seconds out of range: ${seconds}`);
+    }
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+      throw new BackendError("invalid-argument", `Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    const seconds = Math.floor(millis / 1000);
+    return new Timestamp(seconds, Math.round((millis - seconds * 1000) * 1_000_000));
+  }
+
+  /** Microseconds since the epoch: the store's own precision. */
+  static fromMicros(micros: number): Timestamp {
+    const seconds = Math.floor(micros / 1_000_000);
+    return new Timestamp(seconds, (micros - seconds * 1_000_000) * 1000);
+  }
+
+  toMicros(): number {
+    return this.seconds * 1_000_000 + Math.floor(this.nanoseconds / 1000);
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1_000_000;
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+  }
+
+  compareTo(other: Timestamp): number {
+    return this.seconds !== other.seconds ? this.seconds - other.seconds : this.nanoseconds - other.nanoseconds;
+  }
+
+  /** ISO-8601 in UTC with six fractional digits, the wire form. */
+  toISOString(): string {
+    const base = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+    const micros = String(Math.floor(this.nanoseconds / 1000)).padStart(6, "0");
+    return `${base}.${micros}Z`;
+  }
+
+  static fromISOString(text: string): Timestamp {
+    const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/.exec(text);
+    if (!match) throw new BackendError("invalid-argument", `Malformed timestamp: ${text}`);
+    const [, y, mo, d, h, mi, s, fraction = ""] = match;
+    const date = new Date(0);
+    date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+    date.setUTCHours(Number(h), Number(mi), Number(s), 0);
+    return new Timestamp(date.getTime() / 1000, Number(fraction.padEnd(9, "0")));
+  }
+
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+
+  toJSON(): { seconds: number; nanoseconds: number } {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+
+  /** Sortable text, so that `<` and `>` between timestamps work as in time order. */
+  valueOf(): string {
+    const adjusted = this.seconds - MIN_SECONDS;
+    return `${String(adjusted).padStart(12, "0")}.${String(this.nanoseconds).padStart(9, "0")}`;
+  }
+}
+
+/** A write-time instruction for one field, resolved where the write is applied. */
+export class FieldTransform {
+  constructor(
+    readonly kind: "serverTimestamp" | "increment" | "arrayUnion" | "deleteField",
+    readonly operand?: number | Value[],
+  ) {}
+}
+
+export function serverTimestamp(): FieldTransform {
+  return new FieldTransform("serverTimestamp");
+}
+
+export function increment(n: number): FieldTransform {
+  if (typeof n !== "number" || !Number.isFinite(n)) {
+    throw new BackendError("invalid-argument", "increment() needs a finite number");
+  }
+  return new FieldTransform("increment", n);
+}
+
+export function arrayUnion(...elements: unknown[]): FieldTransform {
+  return new FieldTransform(
+    "arrayUnion",
+    elements.map((e) => toValue(e, false, "arrayUnion") as Value),
+  );
+}
+
+export function deleteField(): FieldTransform {
+  return new FieldTransform("deleteField");
+}
+
+export type Value = null | boolean | number | string | Timestamp | Value[] | ValueMap;
+export type ValueMap = { [field: string]: Value };
+/** A field value in write data, where transforms may stand in for values. */
+export type WriteValue = Value | FieldTransform | WriteValue[] | { [field: string]: WriteValue };
+export type WriteMap = { [field: string]: WriteValue };
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+const TYPE_KEY = "__type";
+
+function invalid(message: string): BackendError {
+  return new BackendError("invalid-argument", message);
+}
+
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function checkKey(key: string, where: string): void {
+  // Keys are later used to build nested objects; this one would reach the prototype instead.
+  if (key === "__proto__") throw invalid(`Field name "__proto__" is not allowed (${where})`);
+}
+
+/**
+ * Checks an app value and turns Dates into Timestamps. Transforms are allowed only where a write
+ * may carry them (outside arrays).
+ */
+export function toValue(input: unknown, allowTransforms = false, where = "value"): WriteValue {
+  if (input === null) return null;
+  switch (typeof input) {
+    case "boolean":
+    case "string":
+      return input;
+    case "number":
+      if (!Number.isFinite(input)) throw invalid(`Unsupported number ${input} in ${where}`);
+      return input;
+    case "undefined":
+      throw invalid(`Unsupported field value: undefined (in ${where})`);
+  }
+  if (input instanceof Timestamp) return input;
+  if (input instanceof Date) {
+    if (Number.isNaN(input.getTime())) throw invalid(`Invalid date in ${where}`);
+    return Timestamp.fromDate(input);
+  }
+  if (input instanceof FieldTransform) {
+    if (!allowTransforms) throw invalid(`${input.kind}() cannot be used inside an array or a query (${where})`);
+    return input;
+  }
+  if (Array.isArray(input)) return input.map((item) => toValue(item, false, where));
+  if (isPlainMap(input)) {
+    const out: { [field: string]: WriteValue } = {};
+    for (const [key, item] of Object.entries(input)) {
+      checkKey(key, where);
+      out[key] = toValue(item, allowTransforms, `${where}.${key}`);
+    }
+    return out;
+  }
+  throw invalid(`Unsupported field value of type ${(input as object).constructor?.name ?? typeof input} in ${where}`);
+}
+
+export function encodeValue(value: WriteValue): WireValue {
+  if (value === null || typeof value !== "object") return value;
+  if (value instanceof Timestamp) return { [TYPE_KEY]: "timestamp", value: value.toISOString() };
+  if (value instanceof FieldTransform) {
+    if (value.kind === "increment") return { [TYPE_KEY]: "increment", value: value.operand as number };
+    if (value.kind === "arrayUnion")
+      return { [TYPE_KEY]: "arrayUnion", value: (value.operand as Value[]).map(encodeValue) };
+    return { [TYPE_KEY]: value.kind };
+  }
+  if (Array.isArray(value)) return value.map(encodeValue);
+  const out: WireMap = {};
+  for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item);
+  // A map of the app's own that happens to use the tag key is wrapped, so it is never taken for a typed value.
+  return Object.hasOwn(value, TYPE_KEY) ? { [TYPE_KEY]: "map", value: out } : out;
+}
+
+export function encodeMap(map: WriteMap): WireMap {
+  const out: WireMap = {};
+  for (const [key, item] of Object.entries(map)) out[key] = encodeValue(item);
+  return Object.hasOwn(map, TYPE_KEY) ? { [TYPE_KEY]: "map", value: out } : out;
+}
+
+export function decodeValue(wire: unknown, allowTransforms: boolean, where = "value"): WriteValue {
+  if (wire === null) return null;
+  switch (typeof wire) {
+    case "boolean":
+    case "string":
+      return wire;
+    case "number":
+      if (!Number.isFinite(wire)) throw invalid(`Unsupported number in ${where}`);
+      return wire;
+  }
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, false, where));
+  if (!isPlainMap(wire)) throw invalid(`Unsupported value in ${where}`);
+  if (Object.hasOwn(wire, TYPE_KEY)) {
+    const tag = wire[TYPE_KEY];
+    const operand = wire.value;
+    switch (tag) {
+      case "timestamp":
+        if (typeof operand !== "string") throw invalid(`Malformed timestamp in ${where}`);
+        return Timestamp.fromISOString(operand);
+      case "map":
+        if (!isPlainMap(operand)) throw invalid(`Malformed map in ${where}`);
+        return decodeEntries(operand, allowTransforms, where);
+      case "serverTimestamp":
+      case "deleteField":
+      case "increment":
+      case "arrayUnion":
+        if (!allowTransforms) throw invalid(`${tag} cannot be used here (${where})`);
+        if (tag === "increment") {
+          if (typeof operand !== "number" || !Number.isFinite(operand))
+            throw invalid(`Malformed increment in ${where}`);
+          return new FieldTransform("increment", operand);
+        }
+        if (tag === "arrayUnion") {
+          if (!Array.isArray(operand)) throw invalid(`Malformed arrayUnion in ${where}`);
+          return new FieldTransform(
+            "arrayUnion",
+            operand.map((item) => decodeValue(item, false, where) as Value),
+          );
+        }
+        return new FieldTransform(tag);
+      default:
+        throw invalid(`Unknown value type ${String(tag)} in ${where}`);
+    }
+  }
+  return decodeEntries(wire, allowTransforms, where);
+}
+
+function decodeEntries(
+  wire: Record<string, unknown>,
+  allowTransforms: boolean,
+  where: string,
+): { [k: string]: WriteValue } {
+  const out: { [field: string]: WriteValue } = {};
+  for (const [key, item] of Object.entries(wire)) {
+    checkKey(key, where);
+    out[key] = decodeValue(item, allowTransforms, `${where}.${key}`);
+  }
+  return out;
+}
+
+export function decodeMap(wire: unknown, allowTransforms: boolean, where = "data"): WriteMap {
+  const value = decodeValue(wire, allowTransforms, where);
+  if (!isPlainMap(value)) throw invalid(`Expected a map in ${where}`);
+  return value as WriteMap;
+}
+
+/** Stored documents never hold transforms. */
+export function decodeStored(wire: unknown): ValueMap {
+  return decodeMap(wire, false) as ValueMap;
+}
+
+// ---------- Ordering and equality, in the store's type order ----------
+
+function typeRank(value: Value): number {
+  if (value === null) return 0;
+  if (typeof value === "boolean") return 1;
+  if (typeof value === "number") return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === "string") return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+export function sameTypeClass(a: Value, b: Value): boolean {
+  return typeRank(a) === typeRank(b);
+}
+
+/** Strings sort by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
+function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const x = ia.next();
+    const y = ib.next();
+    if (x.done) return y.done ? 0 : -1;
+    if (y.done) return 1;
+    const cx = x.value.codePointAt(0)!;
+    const cy = y.value.codePointAt(0)!;
+    if (cx !== cy) return cx - cy;
+  }
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2:
+      return (a as number) - (b as number);
+    case 3:
+      return (a as Timestamp).compareTo(b as Timestamp);
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const la = a as Value[];
+      const lb = b as Value[];
+      for (let i = 0; i < Math.min(la.length, lb.length); i++) {
+        const c = compareValues(la[i]!, lb[i]!);
+        if (c !== 0) return c;
+      }
+      return la.length - lb.length;
+    }
+    default: {
+      const ma = a as ValueMap;
+      const mb = b as ValueMap;
+      const ka = Object.keys(ma).sort(compareStrings);
+      const kb = Object.keys(mb).sort(compareStrings);
+      for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+        const ck = compareStrings(ka[i]!, kb[i]!);
+        if (ck !== 0) return ck;
+        const cv = compareValues(ma[ka[i]!]!, mb[kb[i]!]!);
+        if (cv !== 0) return cv;
+      }
+      return ka.length - kb.length;
+    }
+  }
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  return compareValues(a, b) === 0;
+}
+
+export function cloneValue<T extends Value>(value: T): T {
+  if (value === null || typeof value !== "object" || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map(cloneValue) as T;
+  const out: ValueMap = {};
+  for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
+  return out as T;
+}
