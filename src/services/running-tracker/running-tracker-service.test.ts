@@ -1,0 +1,141 @@
+import type { RunningSession } from "../../models/running-session";
+import { FakeLocation, scriptedRoute } from "../../platform/location";
+import { FakeSteps } from "../../platform/steps";
+import { RunningTrackerService } from "./running-tracker-service";
+
+const T0 = Date.UTC(2026, 4, 1, 7, 30, 0);
+
+function setup() {
+  const location = new FakeLocation();
+  const steps = new FakeSteps();
+  const tracker = new RunningTrackerService({ location, steps, newId: () => "run-1" });
+  const seen: RunningSession[] = [];
+  tracker.sessionStream.subscribe((s) => seen.push(s));
+  return { location, steps, tracker, seen };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("permissions", () => {
+  test.each([
+    ["granted", "granted", true, true],
+    ["denied", "granted", true, false],
+    ["granted", "denied", true, false],
+    ["granted", "granted", false, false],
+  ] as const)("location %s, motion %s, service on %s → %s", async (loc, motion, service, ok) => {
+    const { location, steps, tracker } = setup();
+    location.permission = loc;
+    steps.permission = motion;
+    location.serviceEnabled = service;
+    expect(await tracker.hasPermissions()).toBe(ok);
+  });
+
+  test.each([
+    ["denied", "granted", true, false],
+    ["granted", "denied", true, false],
+    ["deniedForever", "granted", true, true], // passes here; the start's own check refuses it
+    ["granted", "granted", false, false],
+  ] as const)("a request answered %s / %s with the service on %s gives %s", async (loc, motion, service, ok) => {
+    const { location, steps, tracker } = setup();
+    location.requestAnswer = loc;
+    steps.requestAnswer = motion;
+    location.serviceEnabled = service;
+    expect(await tracker.requestPermissions()).toBe(ok);
+  });
+
+  test("a start without permissions subscribes to nothing and leaves no session", async () => {
+    const { location, steps, tracker } = setup();
+    location.permission = "denied";
+    await expect(tracker.startSession()).rejects.toThrow("Missing required permissions");
+    expect(tracker.currentSession).toBeNull();
+    expect(location.activeWatchers + steps.activeWatchers).toBe(0);
+  });
+});
+
+test("a run along a scripted route: fixes, ticks, steps, pause, resume and stop", async () => {
+  const { location, steps, tracker, seen } = setup();
+  await tracker.startSession();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(seen.at(-1)).toMatchObject({ isRunning: true, totalDistanceKm: 0, currentPace: "--:--" });
+  await expect(tracker.startSession()).rejects.toThrow("Session already running");
+
+  const route = scriptedRoute({ latitude: 52.52, longitude: 13.405 }, 11, 10);
+  steps.emit(5000);
+  for (const [i, p] of route.entries()) {
+    await vi.advanceTimersByTimeAsync(1000);
+    location.emit(p.latitude, p.longitude, null, Date.now());
+    steps.emit(5000 + 3 * i);
+  }
+  await vi.advanceTimersByTimeAsync(0);
+  let last = seen.at(-1)!;
+  expect(last.coordinates).toHaveLength(11);
+  expect(last.totalDistanceKm).toBeCloseTo(0.1, 3);
+  expect(last.elapsedTime).toBe(11_000);
+  expect(last.totalSteps).toBe(30);
+  expect(last.isAutoPaused).toBe(false); // the layer derived 10 m/s from the fixes
+
+  tracker.pauseSession();
+  expect(location.activeWatchers + steps.activeWatchers).toBe(0);
+  const count = seen.length;
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(seen.length).toBe(count + 1); // the pause itself, then no ticks
+  tracker.resumeSession();
+  expect(location.activeWatchers).toBe(1);
+  await vi.advanceTimersByTimeAsync(1000);
+  last = seen.at(-1)!;
+  expect(last.elapsedTime).toBe(17_000);
+  expect(last.isPaused).toBe(false);
+
+  const final = await tracker.stopSession();
+  expect(final).toMatchObject({ isRunning: false, isPaused: false, totalSteps: 30 });
+  const emittedBeforeStop = seen.length;
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(seen.length).toBe(emittedBeforeStop);
+  expect(location.activeWatchers + steps.activeWatchers).toBe(0);
+  await expect(tracker.stopSession()).rejects.toThrow("No active session");
+});
+
+test("stream errors are printed and the run goes on", async () => {
+  const { location, steps, tracker } = setup();
+  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  await tracker.startSession();
+  location.fail("no fix");
+  steps.fail("no sensor");
+  expect(log).toHaveBeenCalledWith("Location error: no fix");
+  expect(log).toHaveBeenCalledWith("Pedometer error: no sensor");
+  expect(location.activeWatchers).toBe(1);
+  await tracker.stopSession();
+});
+
+test("a late listener gets no replay, and snapshots arrive after the emitting call returns", async () => {
+  const { tracker } = setup();
+  await tracker.startSession();
+  const late: RunningSession[] = [];
+  tracker.sessionStream.subscribe((s) => late.push(s));
+  tracker.pauseSession();
+  expect(late).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(late.map((s) => s.isPaused)).toEqual([true]);
+  await tracker.stopSession();
+});
+
+test("a restored run goes on from its kept state", async () => {
+  const first = setup();
+  await first.tracker.startSession();
+  first.location.emit(52.52, 13.405, 3);
+  await vi.advanceTimersByTimeAsync(30_000);
+  const kept = first.tracker.engineState;
+
+  const second = setup();
+  second.tracker.restoreSession(kept);
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(second.seen.at(-1)).toMatchObject({ activityId: "run-1", elapsedTime: 31_000 });
+  expect(second.seen.at(-1)!.coordinates).toHaveLength(1);
+  expect(second.location.activeWatchers).toBe(1);
+  await second.tracker.stopSession();
+});

@@ -1,0 +1,195 @@
+import { AppException } from "../../core/errors";
+import type { Observable } from "../../core/observable";
+import type { RunningSession } from "../../models/running-session";
+import { BrowserLocation, type LocationPort, type PositionStream } from "../../platform/location";
+import { BrowserSteps, type StepStream, type StepsPort } from "../../platform/steps";
+import { Broadcast } from "./broadcast";
+import type { EngineState } from "./engine";
+import * as engine from "./engine";
+
+export interface TrackerDependencies {
+  location: LocationPort;
+  steps: StepsPort;
+  /** Local wall-clock time, epoch ms. */
+  now?: () => number;
+  newId?: () => string;
+}
+
+const LOCATION_OPTIONS = { highAccuracy: true, distanceFilterMeters: 5 };
+const TICK_MS = 1000;
+
+/**
+ * The engine of a live run: one for the whole app. It turns fixes, step counts and a one-second
+ * clock into session snapshots on `sessionStream`; it knows nothing of screens or storage.
+ */
+export class RunningTrackerService {
+  private static _instance: RunningTrackerService | null = null;
+
+  static get instance(): RunningTrackerService {
+    RunningTrackerService._instance ??= new RunningTrackerService({
+      location: new BrowserLocation(),
+      steps: new BrowserSteps(),
+    });
+    return RunningTrackerService._instance;
+  }
+
+  private readonly _sessionController = new Broadcast<RunningSession>();
+  private readonly _stateChanges = new Broadcast<EngineState>();
+  private _positionSubscription: PositionStream | null = null;
+  private _stepSubscription: StepStream | null = null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private state: EngineState = engine.idleState;
+  private readonly location: LocationPort;
+  private readonly steps: StepsPort;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+
+  constructor(deps: TrackerDependencies) {
+    this.location = deps.location;
+    this.steps = deps.steps;
+    this.now = deps.now ?? (() => Date.now());
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+  }
+
+  get sessionStream(): Observable<RunningSession> {
+    return this._sessionController.stream;
+  }
+
+  /** Every change of the whole engine state, for keeping a local copy of the live run. */
+  get stateChanges(): Observable<EngineState> {
+    return this._stateChanges.stream;
+  }
+
+  get currentSession(): RunningSession | null {
+    return this.state.session;
+  }
+
+  get engineState(): EngineState {
+    return this.state;
+  }
+
+  async hasPermissions(): Promise<boolean> {
+    const location = await this.location.checkPermission();
+    const activity = await this.steps.checkPermission();
+    const service = await this.location.isLocationServiceEnabled();
+    return location === "granted" && activity === "granted" && service;
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    const location = await this.location.requestPermission();
+    const activity = await this.steps.requestPermission();
+    if (location === "denied" || activity === "denied") return false;
+    return this.location.isLocationServiceEnabled();
+  }
+
+  async startSession(): Promise<void> {
+    if (engine.isActive(this.state)) throw new AppException("Session already running");
+    if (!(await this.hasPermissions())) throw new AppException("Missing required permissions");
+    this.state = engine.start(this.state, this.newId(), this.now());
+    this._startLocationTracking();
+    this._startPedometerTracking();
+    this._startTimer();
+    this._emitSession();
+  }
+
+  /** Takes up a run kept from before a reload, as it was when it was kept. */
+  restoreSession(state: EngineState): void {
+    if (engine.isActive(this.state) || !state.session?.isRunning) return;
+    this.state = state;
+    if (!state.session.isPaused) {
+      this._startLocationTracking();
+      this._startPedometerTracking();
+      this._startTimer();
+    }
+    this._emitSession();
+    this.apply(engine.tick(this.state, this.now()));
+  }
+
+  pauseSession(): void {
+    const step = engine.pause(this.state, this.now());
+    if (!step.emit) return;
+    this.state = step.state;
+    this._pauseTracking();
+    this._emitSession();
+  }
+
+  resumeSession(): void {
+    const step = engine.resume(this.state, this.now());
+    if (!step.emit) return;
+    this.state = step.state;
+    this._resumeTracking();
+    this._emitSession();
+  }
+
+  async stopSession(): Promise<RunningSession> {
+    const { state, result } = engine.stop(this.state, this.now());
+    await this._stopTracking();
+    this.state = state;
+    this._stateChanges.add(state);
+    return result;
+  }
+
+  private apply(step: engine.EngineStep): void {
+    this.state = step.state;
+    if (step.emit) this._emitSession();
+  }
+
+  private _startLocationTracking(): void {
+    this._positionSubscription = this.location.watchPosition(
+      LOCATION_OPTIONS,
+      (position) => this._onLocationUpdate(position),
+      (error) => console.log(`Location error: ${error}`),
+    );
+  }
+
+  private _startPedometerTracking(): void {
+    this._stepSubscription = this.steps.watchSteps(
+      (count) => this._onStepCountUpdate(count),
+      (error) => console.log(`Pedometer error: ${error}`),
+    );
+  }
+
+  private _startTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = setInterval(() => this._updateElapsedTime(), TICK_MS);
+  }
+
+  private _updateElapsedTime(): void {
+    this.apply(engine.tick(this.state, this.now()));
+  }
+
+  private _onLocationUpdate(position: engine.EngineFix): void {
+    this.apply(engine.fix(this.state, position, this.now()));
+  }
+
+  private _onStepCountUpdate(count: number): void {
+    this.apply(engine.stepCount(this.state, count));
+  }
+
+  /** A browser position watch cannot be paused, so it is dropped and made anew on resume. */
+  private _pauseTracking(): void {
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+    this._stepSubscription?.cancel();
+    this._stepSubscription = null;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _resumeTracking(): void {
+    this._startLocationTracking();
+    this._startPedometerTracking();
+    this._startTimer();
+  }
+
+  private async _stopTracking(): Promise<void> {
+    this._pauseTracking();
+  }
+
+  private _emitSession(): void {
+    const session = this.state.session;
+    if (!session) return;
+    this._sessionController.add(session);
+    this._stateChanges.add(this.state);
+  }
+}
