@@ -4,7 +4,6 @@ import ShowChartIcon from "@mui/icons-material/ShowChart";
 import { Avatar, Box, Stack, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { themeRoles } from "./theme-roles";
 
 type Feature = { title: string; subtitle: string } & ({ icon: ReactNode } | { isImage: true; imagePath: string });
 
@@ -35,7 +34,7 @@ function rowAnimation(index: number): string {
 
 /** The four features of the welcome page; they fade in and rise once, when the list first shows. */
 export function AnimatedFeatureList() {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return (
     <Stack spacing={2} sx={{ width: "100%", maxWidth: 360 }}>
       {features.map((feature, index) => (
@@ -58,7 +57,7 @@ export function AnimatedFeatureList() {
           </Avatar>
           <Box>
             <Typography sx={{ fontWeight: "bold" }}>{feature.title}</Typography>
-            <Typography variant="body2" sx={{ color: roles.muted }}>
+            <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
               {feature.subtitle}
             </Typography>
           </Box>

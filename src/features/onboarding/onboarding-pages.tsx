@@ -41,7 +41,6 @@ import {
   selectDay,
   weekdayNames,
 } from "./onboarding-answers";
-import { themeRoles } from "./theme-roles";
 
 const experienceLevelOptions = [
   {
@@ -91,15 +90,14 @@ function PageBody({ children, centred = false }: { children: ReactNode; centred?
 
 function PageTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography variant="h5" component="h1" sx={{ fontWeight: "bold", textAlign: "center" }}>
+    <Typography variant="headlineSmall" component="h1" sx={{ fontWeight: "bold", textAlign: "center" }}>
       {children}
     </Typography>
   );
 }
 
 function Muted({ children }: { children: ReactNode }) {
-  const roles = themeRoles(useTheme());
-  return <Typography sx={{ color: roles.muted, textAlign: "center" }}>{children}</Typography>;
+  return <Typography sx={{ color: "text.secondary", textAlign: "center" }}>{children}</Typography>;
 }
 
 function InfoCard({ children }: { children: ReactNode }) {
@@ -138,13 +136,13 @@ function numberField(
 }
 
 export function WelcomePage({ name }: { name: string }) {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return (
     <PageBody centred>
       <Stack spacing={3} sx={{ alignItems: "center" }}>
         <Box component="img" src="/assets/images/quorvellogo-app.png" alt="Quorvel" sx={{ height: 100 }} />
         <Typography
-          variant="h4"
+          variant="headlineLarge"
           component="h1"
           sx={{ fontWeight: "bold", color: roles.primary, textAlign: "center", whiteSpace: "pre-line" }}
         >
@@ -158,10 +156,10 @@ export function WelcomePage({ name }: { name: string }) {
 }
 
 function ExperienceLevelOptions({ chosen, onChoose }: { chosen: string | null; onChoose: (level: string) => void }) {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return experienceLevelOptions.map((option) => {
     const selected = option.level === chosen;
-    const tint = selected ? roles.onPrimaryContainer : roles.muted;
+    const tint = selected ? roles.onPrimaryContainer : "text.secondary";
     return (
       <Card
         key={option.level}
@@ -176,7 +174,7 @@ function ExperienceLevelOptions({ chosen, onChoose }: { chosen: string | null; o
           <Box sx={{ color: selected ? roles.onPrimaryContainer : undefined, display: "flex" }}>{option.icon}</Box>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: "bold" }}>{option.title}</Typography>
-            <Typography variant="body2" sx={{ color: tint }}>
+            <Typography variant="bodySmall" sx={{ color: tint }}>
               {option.description}
             </Typography>
           </Box>
@@ -266,7 +264,7 @@ export function PhysicalMetricsPage(props: {
 }
 
 function ShortcutButton(props: { label: string; ticked: boolean; onPress: () => void }) {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return (
     <Button
       variant="outlined"
@@ -285,7 +283,7 @@ function ShortcutButton(props: { label: string; ticked: boolean; onPress: () => 
 }
 
 export function AvailabilityPage({ days, onDays }: { days: readonly string[]; onDays: (days: string[]) => void }) {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return (
     <PageBody centred>
       <Stack spacing={3} sx={{ alignItems: "center" }}>
@@ -323,7 +321,7 @@ export function AvailabilityPage({ days, onDays }: { days: readonly string[]; on
 }
 
 export function NotificationPage({ enabled, onEnabled }: { enabled: boolean; onEnabled: (on: boolean) => void }) {
-  const roles = themeRoles(useTheme());
+  const roles = useTheme().scheme;
   return (
     <PageBody centred>
       <Stack spacing={3} sx={{ alignItems: "center" }}>
@@ -337,7 +335,7 @@ export function NotificationPage({ enabled, onEnabled }: { enabled: boolean; onE
             {enabled ? <NotificationsActiveIcon /> : <NotificationsOffIcon />}
             <Box sx={{ flex: 1 }}>
               <Typography>Enable Notifications</Typography>
-              <Typography variant="body2" sx={{ color: roles.muted }}>
+              <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
                 Get daily reminders about your workouts
               </Typography>
             </Box>
@@ -363,7 +361,7 @@ export function NotificationPage({ enabled, onEnabled }: { enabled: boolean; onE
             <AccessTimeIcon />
             <Box>
               <Typography sx={{ fontWeight: "bold" }}>Daily Reminder at 8:00 AM</Typography>
-              <Typography variant="body2">We'll remind you to check your training schedule</Typography>
+              <Typography variant="bodySmall">We'll remind you to check your training schedule</Typography>
             </Box>
           </Card>
         )}
