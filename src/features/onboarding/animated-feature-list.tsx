@@ -47,7 +47,7 @@ export function AnimatedFeatureList() {
             {"isImage" in feature ? (
               <Box
                 component="img"
-                src={`/${feature.imagePath}`}
+                src={`${import.meta.env.BASE_URL}${feature.imagePath}`}
                 alt=""
                 sx={{ width: 24, height: 24, borderRadius: "50%", objectFit: "cover" }}
               />
