@@ -140,7 +140,12 @@ export function WelcomePage({ name }: { name: string }) {
   return (
     <PageBody centred>
       <Stack spacing={3} sx={{ alignItems: "center" }}>
-        <Box component="img" src={`${import.meta.env.BASE_URL}assets/images/quorvellogo-app.png`} alt="Quorvel" sx={{ height: 100 }} />
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}assets/images/quorvellogo-app.png`}
+          alt="Quorvel"
+          sx={{ height: 100 }}
+        />
         <Typography
           variant="headlineLarge"
           component="h1"
