@@ -4,8 +4,10 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { authRoutes } from "./auth";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
+import { createMailer } from "./mail";
 
 export interface AppOptions {
   settings: Settings;
@@ -37,6 +39,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(settings.DATA_DIR);
   app.decorate("ctx", { settings, db });
   app.addHook("onClose", async () => db.close());
+  app.decorate("mailer", createMailer(settings, app.log));
+  app.addHook("onClose", async () => app.mailer.close());
 
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket);
@@ -44,6 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get("/api/config", async () => publicConfig(settings));
 
   // Feature routes register here, each as its own plugin.
+  await app.register(authRoutes);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);

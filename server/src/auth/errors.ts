@@ -1,0 +1,27 @@
+/** A refusal the client maps by its code; the message is for logs and for codes no screen maps. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const refusals = {
+  invalidEmail: () => new AuthError("invalid-email", "The email address is badly formatted."),
+  missingPassword: () => new AuthError("missing-password", "A password is required."),
+  weakPassword: () => new AuthError("weak-password", "Password should be at least 6 characters."),
+  invalidCredential: () => new AuthError("invalid-credential", "The email address or password is incorrect.", 401),
+  wrongPassword: () => new AuthError("wrong-password", "The password is invalid.", 401),
+  emailInUse: () =>
+    new AuthError("email-already-in-use", "The email address is already in use by another account.", 409),
+  userDisabled: () => new AuthError("user-disabled", "This account has been disabled.", 403),
+  tooManyRequests: () =>
+    new AuthError("too-many-requests", "Too many attempts for this account. Try again later.", 429),
+  noCurrentUser: () => new AuthError("no-current-user", "No user is signed in.", 401),
+  requiresRecentLogin: () =>
+    new AuthError("requires-recent-login", "This operation requires a sign-in in the last five minutes.", 401),
+  invalidArgument: (message: string) => new AuthError("invalid-argument", message),
+};

@@ -1,0 +1,2 @@
+export { type AuthRoutesOptions, authRoutes } from "./routes";
+export { sessionUser } from "./session";
