@@ -5,15 +5,19 @@ import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { authRoutes } from "./auth";
+import { sessionUser } from "./auth/session";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { createMailer } from "./mail";
+import { type ResolveUser, registerStore } from "./store/plugin";
 
 export interface AppOptions {
   settings: Settings;
   /** Folder of the built app to serve; nothing is served when it is missing. */
   staticDir?: string;
   logger?: boolean;
+  /** The signed-in user of a request, the session's unless a test says otherwise. */
+  resolveUser?: ResolveUser;
 }
 
 export interface AppContext {
@@ -49,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Feature routes register here, each as its own plugin.
   await app.register(authRoutes);
+  registerStore(app, { resolveUser: options.resolveUser ?? sessionUser });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { accountsSchema } from "./auth/schema";
+import { storeMigrations } from "./store/documents";
 
 export type Database = BetterSqlite3.Database;
 
@@ -12,7 +13,7 @@ export interface Migration {
 }
 
 /** Schema steps, applied once each in this order. Append; never edit a landed one. */
-const migrations: Migration[] = [{ name: "accounts and sessions", sql: accountsSchema }];
+const migrations: Migration[] = [{ name: "accounts and sessions", sql: accountsSchema }, ...storeMigrations];
 
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app";
+import { type AppOptions, buildApp } from "../src/app";
 import { loadSettings } from "../src/config";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -17,10 +17,18 @@ export interface TestServer {
 }
 
 /** A real server on a free loopback port with a fresh data folder; `env` adds settings. */
-export async function startTestServer(env: Record<string, string> = {}, serveApp = false): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  serveApp = false,
+  appOptions: Partial<AppOptions> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "quorvel-test-"));
   const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1" });
-  const app = await buildApp({ settings, staticDir: serveApp ? path.join(repoRoot, "dist") : undefined });
+  const app = await buildApp({
+    ...appOptions,
+    settings,
+    staticDir: serveApp ? path.join(repoRoot, "dist") : undefined,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

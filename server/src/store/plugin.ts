@@ -1,0 +1,171 @@
+/** HTTP routes and the WebSocket of the document store. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { decodeWrite, type Write } from "../../../src/backend/store/mutations";
+import { decodeQuery } from "../../../src/backend/store/query-engine";
+import { isPlainMap } from "../../../src/backend/store/values";
+import { BackendError } from "../../../src/core/errors";
+import { StoreEngine } from "./engine";
+import { ListenerSet, type Target } from "./listeners";
+
+/** The signed-in user of a request (the session's), or null. */
+export type ResolveUser = (request: FastifyRequest) => { uid: string } | null | Promise<{ uid: string } | null>;
+
+export interface StorePluginOptions {
+  resolveUser: ResolveUser;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The document store, also for the server's own code (which passes `{ server: true }` as caller). */
+    store: StoreEngine;
+  }
+}
+
+const STATUS: Record<string, number> = {
+  "invalid-argument": 400,
+  "permission-denied": 403,
+  "not-found": 404,
+  "failed-precondition": 409,
+};
+
+const MAX_BATCH_ID = 200;
+
+function invalid(message: string): BackendError {
+  return new BackendError("invalid-argument", message);
+}
+
+function readBatchId(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string" || value.length === 0 || value.length > MAX_BATCH_ID)
+    throw invalid("Malformed batch id");
+  return value;
+}
+
+function readWrites(value: unknown): Write[] {
+  if (!Array.isArray(value)) throw invalid("writes must be a list");
+  return value.map(decodeWrite);
+}
+
+function readTarget(value: unknown): Target {
+  if (!isPlainMap(value)) throw invalid("Malformed listen target");
+  if (value.kind === "document") {
+    if (typeof value.path !== "string") throw invalid("Malformed document path");
+    return { kind: "document", path: value.path };
+  }
+  if (value.kind === "query") return { kind: "query", query: decodeQuery(value.query) };
+  throw invalid("Malformed listen target");
+}
+
+function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof BackendError) {
+    return reply.code(STATUS[error.code] ?? 500).send({ code: error.code, message: error.message });
+  }
+  reply.log.error(error);
+  return reply.code(500).send({ code: "internal", message: "The store failed." });
+}
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  if (!isPlainMap(request.body)) throw invalid("The request needs a JSON body");
+  return request.body as Record<string, unknown>;
+}
+
+/** Adds the store to the app itself (not in a plugin scope), so the server's own code reaches `app.store`. */
+export function registerStore(app: FastifyInstance, options: StorePluginOptions): void {
+  const engine = new StoreEngine(app.ctx.db);
+  app.decorate("store", engine);
+  const sockets = new Set<ListenerSet>();
+  engine.onChanges((changes) => {
+    for (const set of sockets) set.changed(changes);
+  });
+
+  const uidOf = async (request: FastifyRequest) => (await options.resolveUser(request))?.uid ?? null;
+
+  app.post("/api/store/get", async (request, reply) => {
+    try {
+      const { path } = body(request);
+      const uid = await uidOf(request);
+      const readTime = engine.readTime;
+      return { readTime, doc: engine.get(uid, String(path ?? "")) };
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.post("/api/store/query", async (request, reply) => {
+    try {
+      const spec = decodeQuery(body(request).query);
+      const uid = await uidOf(request);
+      const readTime = engine.readTime;
+      return { readTime, docs: engine.query(uid, spec) };
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.post("/api/store/commit", async (request, reply) => {
+    try {
+      const input = body(request);
+      const writes = readWrites(input.writes);
+      const batchId = readBatchId(input.batchId);
+      const uid = await uidOf(request);
+      if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+      return engine.commit(uid, writes, batchId);
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+
+  app.get("/api/store/ws", { websocket: true }, async (socket, request) => {
+    // The user is the one of the upgrade request; a change of user opens a new socket.
+    const uid = await uidOf(request).catch(() => null);
+    const send = (message: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const listeners = new ListenerSet(engine, uid, send);
+    sockets.add(listeners);
+    socket.on("close", () => sockets.delete(listeners));
+    socket.on("message", (raw: Buffer) => {
+      let message: Record<string, unknown>;
+      try {
+        const parsed = JSON.parse(raw.toString("utf8"));
+        if (!isPlainMap(parsed) || typeof parsed.id !== "string") throw invalid("Malformed message");
+        message = parsed as Record<string, unknown>;
+      } catch {
+        send({ type: "error", code: "invalid-argument", message: "Malformed message" });
+        return;
+      }
+      const id = message.id as string;
+      try {
+        switch (message.type) {
+          case "listen":
+            listeners.listen(id, readTarget(message.target));
+            return;
+          case "unlisten":
+            listeners.unlisten(id);
+            return;
+          case "commit": {
+            const writes = readWrites(message.writes);
+            if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+            // The answer goes out before the listeners' snapshots of the same commit, so the client
+            // drops its pending copy of the write before it sees the result.
+            engine.commit(uid, writes, readBatchId(message.batchId), (result) =>
+              send({ type: "committed", id, ...result }),
+            );
+            return;
+          }
+          default:
+            throw invalid("Unknown message type");
+        }
+      } catch (error) {
+        const known = error instanceof BackendError;
+        if (!known) app.log.error(error);
+        send({
+          type: message.type === "listen" ? "listen-error" : "commit-error",
+          id,
+          code: known ? error.code : "internal",
+          message: known ? error.message : "The store failed.",
+        });
+      }
+    });
+  });
+}
