@@ -1,5 +1,5 @@
 import type { DocumentData } from "../backend/contract";
-import { Timestamp } from "./store-time";
+import { Timestamp } from "../backend/store";
 import { isoDates, RaceGoal, UserProfile } from "./user-profile";
 
 const created = new Date("2026-03-01T08:00:00.000Z");

@@ -1,5 +1,5 @@
 import type { DocumentData } from "../backend/contract";
-import { isTimestamp, toTimestamp } from "./store-time";
+import { Timestamp } from "../backend/store";
 
 export const ExperienceLevel = {
   beginner: "beginner",
@@ -29,10 +29,10 @@ export interface DateForm {
 
 export const storeDates: DateForm = {
   read(key, value) {
-    if (isTimestamp(value)) return value.toDate();
+    if (value instanceof Timestamp) return value.toDate();
     throw new TypeError(`"${key}" must be a timestamp`);
   },
-  write: (date) => toTimestamp(date),
+  write: (date) => Timestamp.fromDate(date),
 };
 
 export const isoDates: DateForm = {
@@ -280,7 +280,7 @@ function hoursAndMinutes(minutes: number): string {
 }
 
 function isMap(value: unknown): boolean {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !isTimestamp(value);
+  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Timestamp);
 }
 
 function required(data: DocumentData, key: string): unknown {

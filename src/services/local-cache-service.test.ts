@@ -79,16 +79,21 @@ describe("cached profile", () => {
 });
 
 describe("sign-in record", () => {
-  type Args = Parameters<LocalCacheService["cacheAuthState"]>;
-  test.each<[string, Args, string, string | null]>([
-    ["a Google account without a photo", ["g1", "g@example.com", "Gil", null], "g@example.com", null],
-    ["an account without an e-mail address", ["p1", "", null, "https://img/p.png"], "", "https://img/p.png"],
-  ])("%s", async (_name, args, email, photoUrl) => {
-    await expect(cache.cacheAuthState(...args)).resolves.toBe(true);
+  test.each([
+    { name: "a Google account without a photo", uid: "g1", email: "g@example.com", displayName: "Gil", photoUrl: null },
+    {
+      name: "an account without an e-mail address",
+      uid: "p1",
+      email: "",
+      displayName: null,
+      photoUrl: "https://p.png",
+    },
+  ])("$name", async ({ uid, email, displayName, photoUrl }) => {
+    await expect(cache.cacheAuthState(uid, email, displayName, photoUrl)).resolves.toBe(true);
     expect(prefs.getString("is_authenticated")).toBe("true");
     const record = JSON.parse(prefs.getString("cached_auth_state")!);
     expect(Object.keys(record)).toEqual(["uid", "email", "displayName", "photoUrl", "cachedAt"]);
-    expect(record).toMatchObject({ uid: args[0], email, displayName: args[2], photoUrl });
+    expect(record).toMatchObject({ uid, email, displayName, photoUrl });
     expect(Number.isNaN(Date.parse(record.cachedAt))).toBe(false);
   });
 
