@@ -15,7 +15,8 @@ async function signUp(email: string): Promise<{ cookie: string; uid: string }> {
   });
   expect(response.status).toBe(200);
   const cookie = response.headers.get("set-cookie")!.split(";")[0]!;
-  return { cookie, uid: (await response.json()).user.uid };
+  const answer = (await response.json()) as { user: { uid: string } };
+  return { cookie, uid: answer.user.uid };
 }
 
 test("the store knows the user of the session cookie, over HTTP and on the socket", async () => {
