@@ -153,7 +153,7 @@ export function stepCount(state: EngineState, count: number): EngineStep {
 export function pause(state: EngineState, now: number): EngineStep {
   const session = state.session;
   // A second pause would count the paused time as moving.
-  if (!session || !session.isRunning || session.isPaused) return unchanged(state);
+  if (!session?.isRunning || session.isPaused) return unchanged(state);
   let accumulated = state.accumulatedMovingTime;
   if (!session.isAutoPaused && state.lastMovingTimestamp !== null) accumulated += now - state.lastMovingTimestamp;
   return {
@@ -168,7 +168,7 @@ export function pause(state: EngineState, now: number): EngineStep {
 
 export function resume(state: EngineState, now: number): EngineStep {
   const session = state.session;
-  if (!session || !session.isPaused) return unchanged(state);
+  if (!session?.isPaused) return unchanged(state);
   return { state: { ...state, lastMovingTimestamp: now, session: session.copyWith({ isPaused: false }) }, emit: true };
 }
 

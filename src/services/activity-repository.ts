@@ -1,0 +1,123 @@
+/**
+ * Saving a finished run: its own "activities" record with the full route and the "workouts"
+ * entry that the log, the dashboard and the calendar read, written together in one batch so a
+ * run is never half saved. The offline store keeps the batch locally at once and sends it when the
+ * server can be reached.
+ */
+import { atom } from "jotai";
+import { collection, doc, writeBatch } from "../backend/store";
+import type { DocumentStore } from "../backend/store/document-store";
+import { storeProvider } from "../backend/store/provider";
+import type { RunningSession } from "../models/running-session";
+import { toTimestamp } from "../models/store-time";
+
+export const DOCUMENT_SIZE_LIMIT = 900_000;
+const THINNING_SPACING_M = 20.0;
+const KEEP_WHOLE_UP_TO = 100;
+
+type RoutePointMap = { lat: number; lng: number; timestamp: string };
+
+/** Haversine on the mean earth radius, in metres. */
+export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const phi1 = lat1 * rad;
+  const phi2 = lat2 * rad;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(phi1) * Math.cos(phi2) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000;
+}
+
+/** The characters of a document's text form: a stand-in for its stored size. */
+export function estimateDocumentSize(data: Record<string, unknown>): number {
+  return JSON.stringify(data).length;
+}
+
+/**
+ * Thins a long route in one pass: the first and last points stay, and a point between stays when
+ * it lies at least 20 m from the point kept before it.
+ */
+export function compressCoordinates<P extends { lat: number; lng: number }>(points: readonly P[]): P[] {
+  if (points.length <= KEEP_WHOLE_UP_TO) return [...points];
+  const kept: P[] = [points[0]!];
+  for (let i = 1; i < points.length - 1; i++) {
+    const last = kept[kept.length - 1]!;
+    const point = points[i]!;
+    if (calculateDistance(last.lat, last.lng, point.lat, point.lng) >= THINNING_SPACING_M) kept.push(point);
+  }
+  kept.push(points[points.length - 1]!);
+  console.log(`Compressed coordinates: ${points.length} -> ${kept.length}`);
+  return kept;
+}
+
+/** The "activities" document, its route thinned when the document grows past the size limit. */
+export function buildActivityDocument(session: RunningSession, userId: string): Record<string, unknown> {
+  const data = session.toFirestoreActivity(userId);
+  const size = estimateDocumentSize(data);
+  if (size > DOCUMENT_SIZE_LIMIT) {
+    console.log(`Warning: Document size (${size} bytes) approaching Firestore limit`);
+    data.routeCoordinates = compressCoordinates(data.routeCoordinates as RoutePointMap[]);
+  }
+  return data;
+}
+
+/** Minutes per mile over the moving time; none without distance. */
+export function calculatePaceFromSession(session: RunningSession): number | null {
+  if (session.totalDistanceKm === 0) return null;
+  const metres = session.totalDistanceKm * 1000;
+  return Math.floor(session.movingTime / 1000) / 60 / (metres / 1609.34);
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** "2025-05-01 07:30" in local time. */
+function startText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The "workouts" entry of a tracked run. Each track point keeps the time of its own fix. */
+export function buildTrackedWorkoutDocument(session: RunningSession, userId: string): Record<string, unknown> {
+  return {
+    userId,
+    date: toTimestamp(session.timestamp),
+    type: "run",
+    distance: session.totalDistanceKm * 1000,
+    duration: Math.floor(session.movingTime / 1000),
+    averagePace: calculatePaceFromSession(session),
+    title: "Running Session",
+    description: `Tracked run from ${startText(session.timestamp)}`,
+    source: "running_tracker",
+    trackPoints: session.coordinates.map((c) => ({
+      latitude: c.lat,
+      longitude: c.lng,
+      time: toTimestamp(c.timestamp),
+    })),
+    metadata: { elapsedTimeSeconds: Math.floor(session.elapsedTime / 1000) },
+    createdAt: toTimestamp(new Date()),
+  };
+}
+
+export class ActivityRepository {
+  constructor(private readonly _firestore: DocumentStore) {}
+
+  /**
+   * Writes both documents of a finished run in one batch. Both are named by the run's id, so
+   * saving the same run again replaces them instead of adding a second workout.
+   */
+  async saveRunningSession(session: RunningSession, userId: string): Promise<void> {
+    try {
+      const activity = buildActivityDocument(session, userId);
+      const workout = buildTrackedWorkoutDocument(session, userId);
+      const batch = writeBatch(this._firestore);
+      batch.set(doc(collection(this._firestore, "activities"), session.activityId), activity);
+      batch.set(doc(collection(this._firestore, "workouts"), session.activityId), workout);
+      await batch.commit();
+      console.log(`Activity saved successfully: ${session.activityId}`);
+    } catch (error) {
+      console.log(`Error saving activity: ${error}`);
+      throw error;
+    }
+  }
+}
+
+export const activityRepositoryProvider = atom((get) => new ActivityRepository(get(storeProvider)));

@@ -1,0 +1,62 @@
+import { RouteCoordinate } from "../../models/running-session";
+import { MemoryPreferences } from "../../platform/preferences";
+import * as engine from "./engine";
+import { RunCheckpoint } from "./run-checkpoint";
+
+const T0 = Date.UTC(2026, 4, 1, 7, 30, 0);
+
+function runWith(points: number) {
+  let state = engine.start(engine.idleState, "run-1", T0);
+  const coordinates = Array.from(
+    { length: points },
+    (_, i) => new RouteCoordinate(i / 1e4, 0, new Date(T0 + i * 1000)),
+  );
+  state = { ...state, session: state.session!.copyWith({ coordinates, totalDistanceKm: 1.5 }) };
+  return state;
+}
+
+class CountingPreferences extends MemoryPreferences {
+  writes: string[] = [];
+  override async setString(key: string, value: string): Promise<boolean> {
+    this.writes.push(key);
+    return super.setString(key, value);
+  }
+}
+
+test("a kept run reads back whole, and growing it rewrites only its last chunk of route", async () => {
+  const preferences = new CountingPreferences();
+  const checkpoint = new RunCheckpoint(preferences);
+  await checkpoint.keep(runWith(1200));
+  preferences.writes = [];
+  const grown = runWith(1201);
+  await checkpoint.keep(grown);
+  expect(preferences.writes).toEqual(["live_run_route_2", "live_run_checkpoint"]);
+
+  const back = new RunCheckpoint(preferences).loadLive()!;
+  expect(back.session!.coordinates).toHaveLength(1201);
+  expect(back.session!.coordinates[1200]).toEqual(grown.session!.coordinates[1200]);
+  expect(back.session!.timestamp.getTime()).toBe(T0);
+  expect({ ...back, session: null }).toEqual({ ...grown, session: null });
+});
+
+test("a stopped run leaves no live copy; an unsaved run is kept until cleared", async () => {
+  const preferences = new MemoryPreferences();
+  const checkpoint = new RunCheckpoint(preferences);
+  await checkpoint.keep(runWith(600));
+  await checkpoint.keep(engine.idleState);
+  expect(checkpoint.loadLive()).toBeNull();
+  expect([...preferences.values.keys()]).toEqual([]);
+
+  const stopped = engine.stop(runWith(3), T0 + 5000).result;
+  await checkpoint.keepUnsaved(stopped);
+  expect(new RunCheckpoint(preferences).loadUnsaved()).toEqual(stopped);
+  await checkpoint.clearUnsaved();
+  expect(checkpoint.loadUnsaved()).toBeNull();
+});
+
+test("an unreadable copy is no run", () => {
+  const preferences = new MemoryPreferences();
+  preferences.values.set("live_run_checkpoint", "{oops");
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  expect(new RunCheckpoint(preferences).loadLive()).toBeNull();
+});
