@@ -1,0 +1,68 @@
+/**
+ * Placeholder screens, each named like the screen it stands for and showing only its title.
+ * A feature that builds one of them exports the real screen from its own folder and changes the
+ * one import line in route-table.tsx or the shell's page list; the stand-in here is then deleted.
+ */
+import { Box, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useEffect } from "react";
+import { splashDestination } from "../../features/auth/splash-destination";
+import { routerProfileProvider, routerUserProvider } from "./session";
+import { useNavigator } from "./use-navigator";
+
+function StandIn({ title }: { title: string }) {
+  return (
+    <Box sx={{ minHeight: "100%", p: 3, pt: "calc(env(safe-area-inset-top) + 24px)" }}>
+      <Typography variant="headlineMedium">{title}</Typography>
+    </Box>
+  );
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const user = useAtomValue(routerUserProvider);
+  const profile = useAtomValue(routerProfileProvider);
+  useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    timers.push(
+      setTimeout(() => {
+        const destination = splashDestination(
+          !!user,
+          profile === undefined ? { state: "loading" } : { state: "hasData", data: profile },
+        );
+        if (destination === "wait") timers.push(setTimeout(() => navigator.go("/dashboard"), 500));
+        else navigator.go(destination);
+      }, 2500),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [navigator, user, profile]);
+  return <StandIn title="Quorvel" />;
+}
+
+export const LoginScreen = () => <StandIn title="Login" />;
+export const SignupScreen = () => <StandIn title="Sign Up" />;
+export const EmailCodeVerificationScreen = (props: { email: string; name: string; password: string }) => (
+  <StandIn title={`Verify ${props.email}`} />
+);
+export const EmailVerificationScreen = (props: { email: string }) => <StandIn title={`Verify ${props.email}`} />;
+export const OnboardingScreen = () => <StandIn title="Onboarding" />;
+export const WelcomeScreen = () => <StandIn title="Welcome" />;
+export const ProfileSetupScreen = () => <StandIn title="Profile Setup" />;
+export const EditProfileScreen = () => <StandIn title="Edit Profile" />;
+export const SettingsScreen = () => <StandIn title="Settings" />;
+export const ProfileScreen = () => <StandIn title="Profile" />;
+
+export const PlanCreationScreen = () => <StandIn title="Plan Creation" />;
+export const AiCoachScreen = () => <StandIn title="AI Coach" />;
+export const GoalsScreen = () => <StandIn title="Goals" />;
+export const PlanOverviewScreen = () => <StandIn title="Plan Overview" />;
+export const TrainingCalendarScreen = () => <StandIn title="Training" />;
+
+export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;
+export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
+export const RunningTrackerScreen = () => <StandIn title="Running Tracker" />;
+export const WorkoutsScreen = () => <StandIn title="Workouts" />;
+
+export const DashboardScreen = () => <StandIn title="Home" />;
+export const WeatherScreen = () => <StandIn title="Weather" />;
+export const ProgressScreen = () => <StandIn title="Progress" />;
