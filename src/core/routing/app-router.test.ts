@@ -14,7 +14,10 @@ import { EmailCodeVerificationScreen, EmailVerificationScreen, RunningTrackerScr
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(initialUrl = "/dashboard", session: { signedIn: boolean; profile?: OnboardingState | null } = { signedIn: true }) {
+function setUp(
+  initialUrl = "/dashboard",
+  session: { signedIn: boolean; profile?: OnboardingState | null } = { signedIn: true },
+) {
   const history = new MemoryHistory(initialUrl);
   const inputs = { signedIn: session.signedIn, profile: session.profile ?? null };
   const log: string[] = [];
@@ -204,7 +207,14 @@ describe("refresh", () => {
 describe("the router of the app's store", () => {
   function appSetUp() {
     const store = createStore();
-    const auth = new FakeAuthClient({ uid: "u1", email: "a@b.co", displayName: null, photoURL: null, emailVerified: true, providerIds: ["password"] });
+    const auth = new FakeAuthClient({
+      uid: "u1",
+      email: "a@b.co",
+      displayName: null,
+      photoURL: null,
+      emailVerified: true,
+      providerIds: ["password"],
+    });
     store.set(authClientProvider, auth);
     store.set(preferencesProvider, new MemoryPreferences());
     const log: string[] = [];

@@ -139,7 +139,13 @@ test.each([
       "No redirect needed",
     ],
   ],
-  ["the splash", "/splash", true, notOnboarded, ["Redirect check for: /splash", "Is logged in: true", "Allowing splash screen"]],
+  [
+    "the splash",
+    "/splash",
+    true,
+    notOnboarded,
+    ["Redirect check for: /splash", "Is logged in: true", "Allowing splash screen"],
+  ],
   [
     "an e-mail page",
     "/email-verification",

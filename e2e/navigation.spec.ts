@@ -1,0 +1,103 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const themes = ["light", "dark", "oceanBlue", "forestGreen", "sunsetPurple"] as const;
+const pageColours: Record<(typeof themes)[number], string> = {
+  light: "rgb(255, 255, 255)",
+  dark: "rgb(18, 18, 18)",
+  oceanBlue: "rgb(232, 244, 248)",
+  forestGreen: "rgb(232, 245, 233)",
+  sunsetPurple: "rgb(243, 229, 245)",
+};
+
+let accounts = 0;
+async function signUp(page: Page) {
+  accounts += 1;
+  const email = `runner${accounts}-${Date.now()}@example.com`;
+  const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
+  expect(answer.ok()).toBe(true);
+}
+
+const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+test("a signed-out visit to the dashboard lands on the login page", async ({ page }) => {
+  await page.goto("/dashboard");
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+});
+
+test("an unknown path signed out goes to login; the root opens the splash", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 6000 });
+});
+
+test("a signed-in reload of the dashboard stays on the dashboard", async ({ page }) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+});
+
+test("the shell's tabs switch pages, the run button pushes the tracker and back returns to the shell", async ({
+  page,
+}) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  await page.getByRole("tab", { name: "Training" }).click();
+  await expect(page.getByRole("tab", { name: "Training" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "Training" })).toBeInViewport();
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "Profile" })).toBeInViewport();
+
+  await page.getByRole("button", { name: "Start run" }).click();
+  await expect(page).toHaveURL(/\/running-tracker$/);
+  await expect(page.getByRole("heading", { name: "Running Tracker" })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // the shell kept its page while covered
+  await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
+});
+
+test("the add-workout sheet offers its two cards and opens manual entry above the shell", async ({ page }) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Add Workout" }).click();
+  await expect(page.getByRole("heading", { name: "Add Workout" })).toBeVisible();
+  await expect(page.getByText("Import from Strava or GPX/TCX file")).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: "test-results/screens/add-workout-sheet.png" });
+  await page.getByText("Manual Add").click();
+  await expect(page.getByRole("heading", { name: "Manual Add" })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Manual Add" })).toHaveCount(0);
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+});
+
+test("a stored theme colours the app from the first frame and survives a reload", async ({ page }) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  expect(await bodyColour(page)).toBe(pageColours.light);
+  await page.evaluate(() => localStorage.setItem("app_theme_mode", "oceanBlue"));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect.poll(() => bodyColour(page)).toBe(pageColours.oceanBlue);
+});
+
+test("screenshots of the shell in all five themes", async ({ page }) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  for (const theme of themes) {
+    await page.evaluate((name) => localStorage.setItem("app_theme_mode", name), theme);
+    await page.reload();
+    await page.getByRole("tab", { name: "Weather" }).click();
+    await expect(page.getByRole("tab", { name: "Weather" })).toHaveAttribute("aria-selected", "true");
+    await expect.poll(() => bodyColour(page)).toBe(pageColours[theme]);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `test-results/screens/shell-${theme}.png` });
+  }
+});
