@@ -158,7 +158,7 @@ describe("extras of the e-mail pages", () => {
   test("the password reaches the screen but never the browser's history", () => {
     const { router, history } = setUp("/signup", { signedIn: false });
     void router.push("/email-code-verification", full);
-    expect((router.top?.element as ReactElement<typeof full>).props.password).toBe("secret-pass-1");
+    expect((router.top!.element as ReactElement<typeof full>).props.password).toBe("secret-pass-1");
     expect(JSON.stringify(history.entries)).not.toContain("secret-pass-1");
   });
 });
