@@ -10,6 +10,7 @@ import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { createMailer } from "./mail";
 import { type ResolveUser, registerStore } from "./store/plugin";
+import { tileRoutes } from "./tiles";
 
 export interface AppOptions {
   settings: Settings;
@@ -54,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Feature routes register here, each as its own plugin.
   await app.register(authRoutes);
   registerStore(app, { resolveUser: options.resolveUser ?? sessionUser });
+  await app.register(tileRoutes, { settings });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);

@@ -1,0 +1,41 @@
+import { type HttpPeer, startHttpPeer } from "./http-peer";
+
+/** A 1 × 1 opaque PNG, small enough to read at a glance. */
+export const tilePng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/pQx7DwAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export const tileEtag = '"tile-v1"';
+
+export interface TilePeer extends HttpPeer {
+  /** The address template as the server's settings take it. */
+  template: string;
+}
+
+/**
+ * Answers "/tiles/{z}/{x}/{y}.png" with the PNG and long-lived caching headers, 304 when the
+ * request names the current ETag, 404 for anything else.
+ */
+export async function startTilePeer(): Promise<TilePeer> {
+  const peer = await startHttpPeer((request, response) => {
+    if (!/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(request.url)) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
+    const caching = {
+      "cache-control": "max-age=604800, stale-while-revalidate=86400",
+      etag: tileEtag,
+      "last-modified": "Mon, 14 Dec 2026 10:00:00 GMT",
+    };
+    if (request.headers["if-none-match"] === tileEtag) {
+      response.writeHead(304, caching);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { ...caching, "content-type": "image/png", "content-length": tilePng.length });
+    response.end(tilePng);
+  });
+  return { ...peer, template: `${peer.url}/tiles/{z}/{x}/{y}.png` };
+}

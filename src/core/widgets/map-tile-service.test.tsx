@@ -1,0 +1,34 @@
+import { render } from "@testing-library/react";
+import { MapContainer } from "react-leaflet";
+import { MapTileService } from "./map-tile-service";
+
+function tileSources(zoom: number): string[] {
+  const { container } = render(
+    <div style={{ width: 256, height: 256 }}>
+      <MapContainer center={[52.37, 4.89]} zoom={zoom} minZoom={0} maxZoom={22} style={{ width: 256, height: 256 }}>
+        {MapTileService.createCachedOSMTileLayer()}
+      </MapContainer>
+    </div>,
+  );
+  return [...container.querySelectorAll("img.leaflet-tile")].map((img) => img.getAttribute("src")!);
+}
+
+describe("MapTileService tile layer", () => {
+  it("asks our tile route for tiles at the map's zoom", () => {
+    const sources = tileSources(12);
+    expect(sources.length).toBeGreaterThan(0);
+    for (const src of sources) expect(src).toMatch(/^\/api\/tiles\/12\/\d+\/\d+\.png$/);
+  });
+
+  it.each([0, 20])("draws no tiles at zoom %d", (zoom) => {
+    expect(tileSources(zoom)).toEqual([]);
+  });
+
+  it.each([1, 19])("draws tiles at zoom %d", (zoom) => {
+    expect(tileSources(zoom).length).toBeGreaterThan(0);
+  });
+
+  it("makes a new layer each time", () => {
+    expect(MapTileService.createCachedOSMTileLayer()).not.toBe(MapTileService.createCachedOSMTileLayer());
+  });
+});

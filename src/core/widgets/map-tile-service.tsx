@@ -1,0 +1,32 @@
+import "leaflet/dist/leaflet.css";
+import type { ReactElement } from "react";
+import { TileLayer } from "react-leaflet";
+
+/**
+ * Tiles come through our server, which adds the "User-Agent" the tile service asks for; a
+ * browser cannot set that header itself.
+ */
+export const tileUrlTemplate = "/api/tiles/{z}/{x}/{y}.png";
+
+/** The tile service's licence asks for this credit on every map. */
+export const tileAttribution =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+export const MapTileService = {
+  /**
+   * A new raster layer for a route map: zoom 1 to 19, five rows kept around the view, no
+   * high-density tiles. Leaflet has no separate pan buffer; it loads the rows the view touches.
+   */
+  createCachedOSMTileLayer(): ReactElement {
+    return (
+      <TileLayer
+        url={tileUrlTemplate}
+        minZoom={1}
+        maxZoom={19}
+        keepBuffer={5}
+        detectRetina={false}
+        attribution={tileAttribution}
+      />
+    );
+  },
+};
