@@ -10,8 +10,11 @@ export interface SkeletonColors {
   highlight: string;
 }
 
+const darkColors: SkeletonColors = { base: "#424242", highlight: "#616161" };
+const lightColors: SkeletonColors = { base: "#E0E0E0", highlight: "#EEEEEE" };
+
 export function skeletonColors(mode: "light" | "dark"): SkeletonColors {
-  return mode === "dark" ? { base: "#424242", highlight: "#616161" } : { base: "#E0E0E0", highlight: "#EEEEEE" };
+  return mode === "dark" ? darkColors : lightColors;
 }
 
 /** The sweep's value, −2 to 2, at a point of the 1500 ms cycle. */
@@ -56,7 +59,7 @@ export function SkeletonLoader({ width, height, borderRadius, margin }: Skeleton
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [colors.base, colors.highlight]);
+  }, [colors]);
 
   const style: CSSProperties = {
     width: size(width),
