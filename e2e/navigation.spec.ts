@@ -101,3 +101,21 @@ test("screenshots of the shell in all five themes", async ({ page }) => {
     await page.screenshot({ path: `test-results/screens/shell-${theme}.png` });
   }
 });
+
+test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves the tab highlight", async ({ page }) => {
+  await signUp(page);
+  await page.goto("/dashboard");
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  const durations = () =>
+    page.evaluate(() => document.getAnimations().map((animation) => animation.effect?.getTiming().duration));
+  await page.getByRole("button", { name: "Start run" }).click();
+  expect(await durations()).toContain(400);
+  await expect(page.getByRole("heading", { name: "Running Tracker" })).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.goBack();
+  expect(await durations()).toContain(350);
+  await expect(page.getByRole("heading", { name: "Running Tracker" })).toHaveCount(0);
+
+  await page.getByTestId("shell-pager").evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 4 }));
+  await expect(page.getByRole("tab", { name: "Workouts" })).toHaveAttribute("aria-selected", "true");
+});

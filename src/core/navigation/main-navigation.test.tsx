@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
+import { FakeKeyboard, keyboardProvider } from "../../platform/keyboard";
+import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
+import { themeNotifierProvider } from "../../providers/theme-provider";
+import { appRouterProvider } from "../routing/app-router-provider";
+import { MemoryHistory } from "../routing/history";
+import { AppThemeMode } from "../theme/app-theme-mode";
+import { VelquinApp } from "../velquin-app";
+import { mainNavigationTabProvider } from "./main-navigation-tab";
+
+const user = {
+  uid: "u1",
+  email: "a@b.co",
+  displayName: null,
+  photoURL: null,
+  emailVerified: true,
+  providerIds: ["password"],
+};
+
+function renderApp(options: { tab?: number } = {}) {
+  const store = createStore();
+  store.set(authClientProvider, new FakeAuthClient(user));
+  store.set(preferencesProvider, new MemoryPreferences());
+  const keyboard = new FakeKeyboard();
+  store.set(keyboardProvider, keyboard);
+  if (options.tab !== undefined) store.set(mainNavigationTabProvider, options.tab);
+  render(
+    <Provider store={store}>
+      <VelquinApp history={() => new MemoryHistory("/dashboard")} />
+    </Provider>,
+  );
+  const router = store.get(appRouterProvider);
+  return { store, keyboard, router };
+}
+
+const selectedTab = () =>
+  screen
+    // the sheet's closing leaves the page marked hidden to assistive tech for a moment
+    .getAllByRole("tab", { hidden: true })
+    .filter((tab) => tab.getAttribute("aria-selected") === "true")
+    .map((tab) => tab.getAttribute("aria-label"));
+
+test("six tabs around the start-run button, the first page selected", () => {
+  renderApp();
+  const bar = screen.getByRole("tablist");
+  const items = [...bar.querySelectorAll("[aria-label]")].map((item) => item.getAttribute("aria-label"));
+  expect(items).toEqual(["Home", "Training", "Weather", "Start run", "Goals", "Workouts", "Profile"]);
+  expect(selectedTab()).toEqual(["Home"]);
+});
+
+test("a tab shows its page; tapping the shown tab changes nothing", () => {
+  renderApp();
+  fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
+  expect(selectedTab()).toEqual(["Goals"]);
+  fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
+  expect(selectedTab()).toEqual(["Goals"]);
+});
+
+describe("the tab selector", () => {
+  test("a change moves the shell; values outside 0 to 5 are ignored", () => {
+    const { store } = renderApp();
+    act(() => store.set(mainNavigationTabProvider, 1));
+    expect(selectedTab()).toEqual(["Training"]);
+    act(() => store.set(mainNavigationTabProvider, 6));
+    act(() => store.set(mainNavigationTabProvider, -1));
+    expect(selectedTab()).toEqual(["Training"]);
+  });
+
+  test("writing the value it already holds does not move the shell", () => {
+    const { store } = renderApp();
+    act(() => store.set(mainNavigationTabProvider, 1));
+    fireEvent.click(screen.getByRole("tab", { name: "Workouts" }));
+    act(() => store.set(mainNavigationTabProvider, 1));
+    expect(selectedTab()).toEqual(["Workouts"]);
+  });
+
+  test("a new shell starts on the first page whatever the selector holds", () => {
+    renderApp({ tab: 3 });
+    expect(selectedTab()).toEqual(["Home"]);
+  });
+
+  test("a shell covered by a pushed page still follows it", () => {
+    const { store, router } = renderApp();
+    act(() => void router.push("/goals"));
+    act(() => store.set(mainNavigationTabProvider, 1));
+    act(() => router.pop());
+    expect(selectedTab()).toEqual(["Training"]);
+  });
+});
+
+test("with the keyboard open the bar and the add button go, and come back when it closes", () => {
+  const { keyboard } = renderApp();
+  act(() => keyboard.show(320));
+  expect(screen.queryByRole("tablist")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Add Workout" })).toBeNull();
+  act(() => keyboard.hide());
+  expect(screen.getByRole("tablist")).toBeInTheDocument();
+  expect(screen.getByRole("button", { name: "Add Workout" })).toBeInTheDocument();
+});
+
+describe("the add-workout sheet", () => {
+  test.each([
+    ["Manual Add", true, ["Training"]],
+    ["Import Workout", true, ["Training"]],
+    ["Manual Add", undefined, ["Goals"]],
+    ["Import Workout", false, ["Goals"]],
+  ])("%s popped with %s leaves the shell on %s", async (card, result, tab) => {
+    const { router } = renderApp();
+    fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
+    fireEvent.click(screen.getByRole("button", { name: "Add Workout" }));
+    fireEvent.click(await screen.findByText(card));
+    expect(router.stack).toHaveLength(2);
+    // pushed directly: no location of its own
+    expect(router.top?.route).toBeUndefined();
+    await act(async () => router.pop(result));
+    expect(selectedTab()).toEqual(tab);
+  });
+});
+
+test("a theme change recolours the app and leaves the page stack as it was", async () => {
+  const { store, router } = renderApp();
+  act(() => void router.push("/settings"));
+  const stack = router.stack;
+  const before = getComputedStyle(document.body).backgroundColor;
+  await act(() => store.get(themeNotifierProvider).setThemeMode(AppThemeMode.dark));
+  expect(getComputedStyle(document.body).backgroundColor).not.toBe(before);
+  expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(18, 18, 18)");
+  expect(router.stack).toBe(stack);
+});
