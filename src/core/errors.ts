@@ -26,10 +26,20 @@ export class BackendError extends Error {
   }
 }
 
+/** An operation the app does not offer yet; its text names the type, as such failures print. */
+export class UnimplementedError extends Error {
+  override name = "UnimplementedError";
+
+  override toString(): string {
+    return `UnimplementedError: ${this.message}`;
+  }
+}
+
 /** The text a message shows of an error. */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof BackendError) return error.message;
+  if (error instanceof UnimplementedError) return error.toString();
   if (error instanceof Error) return error.message;
   return String(error);
 }

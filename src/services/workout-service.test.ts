@@ -1,0 +1,136 @@
+import { createStore } from "jotai";
+import { FakeAuthClient } from "../backend/auth/fake";
+import { authClientProvider } from "../backend/auth/provider";
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from "../backend/store";
+import { createMemoryStore } from "../backend/store/memory";
+import { storeProvider } from "../backend/store/provider";
+import { errorText } from "../core/errors";
+import { Workout } from "../models/workout";
+import { calculateDistance, WorkoutService, workoutsStreamProvider } from "./workout-service";
+
+function workout(day: number, over: Partial<ConstructorParameters<typeof Workout>[0]> = {}) {
+  return new Workout({
+    id: "",
+    userId: "someone-else",
+    date: new Date(2026, 4, day, 7, 0),
+    type: "run",
+    distance: 5000,
+    duration: 1800,
+    title: `Run ${day}`,
+    source: "manual",
+    createdAt: new Date(2026, 4, day, 8, 0),
+    ...over,
+  });
+}
+
+function setup() {
+  const auth = new FakeAuthClient();
+  const uid = auth.signInAs({ uid: "u1" }).uid;
+  const store = createMemoryStore({ uid });
+  return { auth, store, service: new WorkoutService(store, auth) };
+}
+
+/** The next list the stream delivers. */
+function nextList(service: WorkoutService, range?: { startDate?: Date; endDate?: Date }) {
+  const lists: Workout[][] = [];
+  const subscription = service.getWorkouts(range).subscribe((l) => lists.push(l));
+  return { lists, stop: () => subscription.unsubscribe() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+test("the log streams newest first, bounds inclusive, and a new workout heads the next list as the user's own", async () => {
+  const { service, store } = setup();
+  for (const day of [3, 1, 2]) await service.addWorkout(workout(day));
+  const all = nextList(service);
+  const sameDay = nextList(service, { startDate: new Date(2026, 4, 2, 7, 0), endDate: new Date(2026, 4, 2, 7, 0) });
+  await settle();
+  expect(all.lists.at(-1)!.map((w) => w.title)).toEqual(["Run 3", "Run 2", "Run 1"]);
+  expect(sameDay.lists.at(-1)!.map((w) => w.title)).toEqual(["Run 2"]);
+
+  const id = await service.addWorkout(workout(9, { userId: "intruder" }));
+  await settle();
+  expect(all.lists.at(-1)![0]).toMatchObject({ id, title: "Run 9", userId: "u1" });
+  const stored = await getDocs(query(collection(store, "workouts"), where("userId", "==", "u1")));
+  expect(stored.size).toBe(4);
+  all.stop();
+  sameDay.stop();
+});
+
+test("an unreadable workout is skipped and logged, not allowed to empty the list", async () => {
+  const { service, store } = setup();
+  await service.addWorkout(workout(1));
+  await setDoc(doc(collection(store, "workouts"), "bad"), {
+    userId: "u1",
+    date: Timestamp.fromDate(new Date(2026, 4, 5)),
+  });
+  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const { lists, stop } = nextList(service);
+  await settle();
+  expect(lists.at(-1)!.map((w) => w.title)).toEqual(["Run 1"]);
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Skipped unreadable workout bad: /));
+  stop();
+});
+
+test("one workout by id: found, missing, changed and deleted", async () => {
+  const { service } = setup();
+  const id = await service.addWorkout(workout(1));
+  expect((await service.getWorkout(id))?.title).toBe("Run 1");
+  expect(await service.getWorkout("nope")).toBeNull();
+  await service.updateWorkout(id, { title: "Easy" });
+  expect((await service.getWorkout(id))?.title).toBe("Easy");
+  await service.deleteWorkout(id);
+  expect(await service.getWorkout(id)).toBeNull();
+});
+
+test("another user's workout can be neither read nor changed", async () => {
+  const { service, store, auth } = setup();
+  const id = await service.addWorkout(workout(1));
+  auth.signInAs({ uid: "u2", email: "other@example.com" });
+  store.setUser("u2");
+  await expect(service.getWorkout(id)).rejects.toMatchObject({ code: "permission-denied" });
+  await expect(service.updateWorkout(id, { title: "Mine" })).rejects.toMatchObject({ code: "permission-denied" });
+  await expect(service.deleteWorkout(id)).rejects.toMatchObject({ code: "permission-denied" });
+});
+
+describe("signed out", () => {
+  test("the log, an add and a Strava link fail at once; the stream atom holds the failure", async () => {
+    const { service, auth } = setup();
+    auth.signOutNow();
+    expect(() => service.getWorkouts()).toThrow("User not authenticated");
+    await expect(service.addWorkout(workout(1))).rejects.toThrow("User not authenticated");
+    await expect(service.importFromStravaUrl("https://www.strava.com/activities/123")).rejects.toThrow(
+      "User not authenticated",
+    );
+
+    const jotai = createStore();
+    jotai.set(storeProvider, createMemoryStore());
+    jotai.set(authClientProvider, auth);
+    const unsubscribe = jotai.sub(workoutsStreamProvider, () => undefined);
+    expect(jotai.get(workoutsStreamProvider)).toMatchObject({
+      kind: "error",
+      error: { message: "User not authenticated" },
+    });
+    unsubscribe();
+  });
+});
+
+test.each([
+  ["https://www.strava.com/athletes/42", "Exception: Invalid Strava activity URL"],
+  [
+    "https://www.strava.com/activities/123456",
+    "UnimplementedError: Strava import requires OAuth setup. Please use GPX import or manual entry for now.",
+  ],
+])("a Strava link %s fails with %s", async (url, text) => {
+  const { service } = setup();
+  const failure = await service.importFromStravaUrl(url).catch((e: unknown) => e);
+  expect(errorText(failure)).toBe(text);
+});
+
+test.each([
+  [0, 0, 0, 0, 0],
+  [0, 0, 0, 1, 111_194.93],
+  [52.52, 13.405, 52.52, 13.405, 0],
+])("distance (%d, %d) to (%d, %d) is %d m", (a, b, c, d, metres) => {
+  expect(calculateDistance(a, b, c, d)).toBeCloseTo(metres, 1);
+});

@@ -1,0 +1,103 @@
+import { atom } from "jotai";
+import { authClientProvider } from "../backend/auth/provider";
+import type { AuthClientContract } from "../backend/contract";
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  orderBy,
+  type QueryConstraint,
+  query,
+  snapshots,
+  Timestamp,
+  updateDoc,
+  where,
+} from "../backend/store";
+import type { DocumentStore } from "../backend/store/document-store";
+import { storeProvider } from "../backend/store/provider";
+import { streamAtom } from "../core/async-value";
+import { AppException, UnimplementedError } from "../core/errors";
+import type { Observable } from "../core/observable";
+import { Workout } from "../models/workout";
+
+/** Haversine in its arc-sine form on the mean earth radius, in metres: the importers' step length. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const phi1 = lat1 * rad;
+  const phi2 = lat2 * rad;
+  const dphi = (lat2 - lat1) * rad;
+  const dlambda = (lon2 - lon1) * rad;
+  const a = Math.sin(dphi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dlambda / 2) ** 2;
+  return 2 * Math.asin(Math.sqrt(a)) * 6_371_000;
+}
+
+/** The one path of the app's own code to the user's workout log. */
+export class WorkoutService {
+  constructor(
+    private readonly _firestore: DocumentStore,
+    private readonly _auth: AuthClientContract,
+  ) {}
+
+  private get _userId(): string | null {
+    return this._auth.currentUser?.uid ?? null;
+  }
+
+  /**
+   * The signed-in user's workouts, newest first, on every change; both bounds inclusive. A
+   * document that cannot be read is left out (and logged) rather than hiding the whole log.
+   */
+  getWorkouts(range: { startDate?: Date; endDate?: Date } = {}): Observable<Workout[]> {
+    const uid = this._userId;
+    if (!uid) throw new AppException("User not authenticated");
+    const constraints: QueryConstraint[] = [where("userId", "==", uid), orderBy("date", "desc")];
+    if (range.startDate) constraints.push(where("date", ">=", Timestamp.fromDate(range.startDate)));
+    if (range.endDate) constraints.push(where("date", "<=", Timestamp.fromDate(range.endDate)));
+    return snapshots(query(collection(this._firestore, "workouts"), ...constraints)).map((snapshot) =>
+      snapshot.docs.flatMap((d) => {
+        try {
+          return [Workout.fromMap(d.data() ?? {}, d.id)];
+        } catch (error) {
+          console.log(`Skipped unreadable workout ${d.id}: ${error}`);
+          return [];
+        }
+      }),
+    );
+  }
+
+  async getWorkout(id: string): Promise<Workout | null> {
+    const snapshot = await getDoc(doc(collection(this._firestore, "workouts"), id));
+    if (!snapshot.exists()) return null;
+    return Workout.fromMap(snapshot.data() ?? {}, snapshot.id);
+  }
+
+  /** Stores the workout as the signed-in user's, whoever it named; the store picks the id. */
+  async addWorkout(workout: Workout): Promise<string> {
+    const uid = this._userId;
+    if (!uid) throw new AppException("User not authenticated");
+    const own = new Workout({ ...workout, userId: uid });
+    const ref = await addDoc(collection(this._firestore, "workouts"), own.toMap());
+    return ref.id;
+  }
+
+  async updateWorkout(id: string, data: Record<string, unknown>): Promise<void> {
+    await updateDoc(doc(collection(this._firestore, "workouts"), id), data);
+  }
+
+  async deleteWorkout(id: string): Promise<void> {
+    await deleteDoc(doc(collection(this._firestore, "workouts"), id));
+  }
+
+  async importFromStravaUrl(url: string): Promise<Workout> {
+    if (!this._userId) throw new AppException("User not authenticated");
+    const match = /activities\/(\d+)/.exec(url);
+    if (!match) throw new AppException("Invalid Strava activity URL");
+    throw new UnimplementedError("Strava import requires OAuth setup. Please use GPX import or manual entry for now.");
+  }
+}
+
+export const workoutServiceProvider = atom((get) => new WorkoutService(get(storeProvider), get(authClientProvider)));
+
+/** The user's whole log, newest first; subscribed while watched. */
+export const workoutsStreamProvider = streamAtom((get) => get(workoutServiceProvider).getWorkouts());
