@@ -46,6 +46,13 @@ const schema = z.object({
   LLM_MODEL: optionalText,
   GOOGLE_CLIENT_ID: optionalText,
   GOOGLE_CLIENT_SECRET: optionalText,
+  /** OpenID provider of Google sign-in; a local fake one in tests. */
+  GOOGLE_ISSUER: z
+    .string()
+    .trim()
+    .optional()
+    .transform((v) => v || "https://accounts.google.com")
+    .pipe(z.url()),
   TILE_URL_TEMPLATE: optionalText,
   TILE_CONTACT_EMAIL: optionalText,
   WEATHER_BASE_URL: optionalUrl,

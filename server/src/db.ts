@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { accountsSchema } from "./auth/schema";
+import { emailVerificationsSchema } from "./codes/schema";
 import { storeMigrations } from "./store/documents";
 
 export type Database = BetterSqlite3.Database;
@@ -13,7 +14,11 @@ export interface Migration {
 }
 
 /** Schema steps, applied once each in this order. Append; never edit a landed one. */
-const migrations: Migration[] = [{ name: "accounts and sessions", sql: accountsSchema }, ...storeMigrations];
+const migrations: Migration[] = [
+  { name: "accounts and sessions", sql: accountsSchema },
+  ...storeMigrations,
+  { name: "email verification codes", sql: emailVerificationsSchema },
+];
 
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });

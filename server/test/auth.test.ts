@@ -1,3 +1,4 @@
+import { markEmailVerified } from "./accounts";
 import { startTestServer, type TestServer } from "./harness";
 
 /** One browser: fetch with its own cookie jar (the session cookie only). */
@@ -28,7 +29,10 @@ function browser(server: TestServer) {
     set cookie(value: string) {
       cookie = value;
     },
-    signUp: (email: string, password: string) => call("POST", "/api/auth/accounts", { email, password }),
+    signUp: (email: string, password: string) => {
+      markEmailVerified(server, email);
+      return call("POST", "/api/auth/accounts", { email, password });
+    },
     signIn: (email: string, password: string) => call("POST", "/api/auth/sign-in", { email, password }),
     session: () => call("GET", "/api/auth/session"),
   };
@@ -53,7 +57,7 @@ describe("accounts and sessions", () => {
     expect(created.body.user).toMatchObject({
       email: "Ada@Example.com",
       displayName: null,
-      emailVerified: false,
+      emailVerified: true,
       providerIds: ["password"],
     });
     const setCookie = b.headersSeen.at(-1)!.getSetCookie()[0]!;

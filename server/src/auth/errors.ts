@@ -1,3 +1,5 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
 /** A refusal the client maps by its code; the message is for logs and for codes no screen maps. */
 export class AuthError extends Error {
   constructor(
@@ -25,3 +27,17 @@ export const refusals = {
     new AuthError("requires-recent-login", "This operation requires a sign-in in the last five minutes.", 401),
   invalidArgument: (message: string) => new AuthError("invalid-argument", message),
 };
+
+/** Error handler of the auth and code routes: every failure answers `{ code, message }`. */
+export function answerWithCode(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof AuthError)
+    return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+  if (error.statusCode === 429) {
+    return reply.code(429).send({ code: "too-many-requests", message: "Too many requests. Try again later." });
+  }
+  if (error.statusCode && error.statusCode < 500) {
+    return reply.code(error.statusCode).send({ code: "invalid-argument", message: error.message });
+  }
+  request.log.error(error);
+  return reply.code(500).send({ code: "internal-error", message: "An internal error has occurred." });
+}

@@ -1,2 +1,2 @@
-export { type AuthRoutesOptions, authRoutes } from "./routes";
+export { authRoutes } from "./routes";
 export { sessionUser } from "./session";

@@ -1,5 +1,5 @@
-/** Counts failures per key in a sliding window; a key with `max` failures in the window is blocked. */
-export class FailureLimiter {
+/** Counts events per key in a sliding window; a key with `max` events in the window is blocked. */
+export class WindowLimiter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -12,7 +12,7 @@ export class FailureLimiter {
     return this.recent(key).length >= this.max;
   }
 
-  fail(key: string): void {
+  count(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
     this.failures.set(key, list);

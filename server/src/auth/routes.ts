@@ -1,9 +1,11 @@
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { registerCodeRoutes } from "../codes/routes";
+import { codeDigestKey, EmailCodes } from "../codes/service";
 import { Accounts, EmailInUse, emailKey, isValidEmail, publicUser } from "./accounts";
-import { AuthError, refusals } from "./errors";
-import { FailureLimiter } from "./limiter";
+import { AuthError, answerWithCode, refusals } from "./errors";
+import { WindowLimiter } from "./limiter";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "./passwords";
 import {
   currentSession,
@@ -15,14 +17,6 @@ import {
   type Session,
   startSession,
 } from "./session";
-
-export interface AuthRoutesOptions {
-  /**
-   * Runs before an e-mail account is created, with the address in lower case; throws an AuthError to refuse.
-   * Returns whether the address counts as verified.
-   */
-  beforeCreateAccount?: (address: string) => boolean;
-}
 
 /** Per client, on the routes that check a password. */
 const perClient = { max: 30, timeWindow: 60_000 };
@@ -65,27 +59,18 @@ function signedIn(request: FastifyRequest): Session {
   return session;
 }
 
-export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions = {}): Promise<void> {
+export async function authRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new Accounts(app.ctx.db);
-  const addressFailures = new FailureLimiter(perAddressFailures, perAddressWindowMs);
+  const codes = new EmailCodes(app.ctx.db, codeDigestKey(app.ctx.settings.CODE_DIGEST_KEY, app.ctx.settings.DATA_DIR));
+  const addressFailures = new WindowLimiter(perAddressFailures, perAddressWindowMs);
 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refusals.tooManyRequests(),
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AuthError)
-      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
-    if (error.statusCode === 429) {
-      return reply.code(429).send({ code: "too-many-requests", message: "Too many requests. Try again later." });
-    }
-    if (error.statusCode && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ code: "invalid-argument", message: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ code: "internal-error", message: "An internal error has occurred." });
-  });
+  app.setErrorHandler(answerWithCode);
+  registerCodeRoutes(app, codes);
 
   /** Checks a password against an address's account, counting failures per address. */
   async function checkPassword(address: string, password: string, refusal: () => AuthError) {
@@ -96,7 +81,7 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
     if (account?.password_hash) matches = await verifyPassword(password, account.password_hash);
     else await spendPasswordCheck(password);
     if (!account || !matches) {
-      addressFailures.fail(key);
+      addressFailures.count(key);
       throw refusal();
     }
     addressFailures.reset(key);
@@ -119,12 +104,15 @@ export async function authRoutes(app: FastifyInstance, options: AuthRoutesOption
     const body = parse(credentials, request.body);
     const email = checkedEmail(body.email);
     const password = newPassword(body.password);
-    const verified = options.beforeCreateAccount?.(emailKey(email)) ?? false;
+    // Only an address proven with a mailed code gets an account.
+    if (!codes.isRecentlyVerified(email)) {
+      throw new AuthError("email-not-verified", "Verify this email address with a code first.", 403);
+    }
     if (accounts.byEmail(email)) throw refusals.emailInUse();
     const passwordHash = await hashPassword(password);
     let account: ReturnType<Accounts["create"]>;
     try {
-      account = accounts.create({ email, passwordHash, emailVerified: verified });
+      account = accounts.create({ email, passwordHash, emailVerified: true });
     } catch (error) {
       if (error instanceof EmailInUse) throw refusals.emailInUse();
       throw error;

@@ -1,4 +1,5 @@
 import WebSocket from "ws";
+import { signUpVerified } from "../accounts";
 import { startTestServer, type TestServer } from "../harness";
 
 let server: TestServer;
@@ -7,17 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function signUp(email: string): Promise<{ cookie: string; uid: string }> {
-  const response = await fetch(`${server.url}/api/auth/accounts`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: "correct horse battery" }),
-  });
-  expect(response.status).toBe(200);
-  const cookie = response.headers.get("set-cookie")!.split(";")[0]!;
-  const answer = (await response.json()) as { user: { uid: string } };
-  return { cookie, uid: answer.user.uid };
-}
+const signUp = (email: string) => signUpVerified(server, email);
 
 test("the store knows the user of the session cookie, over HTTP and on the socket", async () => {
   const { cookie, uid } = await signUp("store-session@example.com");

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { emailKey, isValidEmail } from "../auth/accounts";
+import { AuthError, refusals } from "../auth/errors";
+import { WindowLimiter } from "../auth/limiter";
+import { codeMailHtml, codeMailSubject } from "./message";
+import type { EmailCodes } from "./service";
+
+/** Sends per address: every send resets the tries, so sends must be scarce too. */
+const sendsPerAddress = 5;
+const sendWindowMs = 15 * 60_000;
+const sendsPerClient = { max: 20, timeWindow: 15 * 60_000 };
+const checksPerClient = { max: 30, timeWindow: 60_000 };
+
+const sendBody = z.object({ email: z.unknown(), name: z.string().max(200) });
+const checkBody = z.object({ email: z.unknown(), code: z.string().max(64) });
+
+function address(value: unknown): string {
+  if (typeof value !== "string" || !isValidEmail(value)) throw refusals.invalidEmail();
+  return value;
+}
+
+/** Registered inside the auth plugin, whose error handler and rate limiter they share. */
+export function registerCodeRoutes(app: FastifyInstance, codes: EmailCodes): void {
+  const sends = new WindowLimiter(sendsPerAddress, sendWindowMs);
+
+  app.post("/api/auth/email-codes/send", { config: { rateLimit: sendsPerClient } }, async (request) => {
+    const body = sendBody.safeParse(request.body ?? {});
+    if (!body.success) throw refusals.invalidArgument("A name of at most 200 characters is required.");
+    const email = address(body.data.email);
+    const key = emailKey(email);
+    if (sends.isBlocked(key)) {
+      throw new AuthError(
+        "too-many-requests",
+        "Too many verification codes requested for this address. Please try again later.",
+        429,
+      );
+    }
+    sends.count(key);
+    const code = codes.issue(email, body.data.name);
+    try {
+      // One recipient, as typed; the name goes only into the body, escaped.
+      await app.mailer.send({ to: email, subject: codeMailSubject, html: codeMailHtml(body.data.name, code) });
+    } catch (error) {
+      request.log.error({ err: error }, "The verification code mail could not be sent");
+      throw new AuthError("send-failed", "The verification email could not be sent. Please try again later.", 502);
+    }
+    return {};
+  });
+
+  app.post("/api/auth/email-codes/verify", { config: { rateLimit: checksPerClient } }, async (request, reply) => {
+    const body = checkBody.safeParse(request.body ?? {});
+    if (!body.success) throw refusals.invalidArgument("A code is required.");
+    const result = codes.check(body.data.code, address(body.data.email));
+    if (result.ok) return { verified: true };
+    return reply.code(400).send({ code: result.code, message: result.message });
+  });
+}

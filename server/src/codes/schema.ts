@@ -1,0 +1,17 @@
+/**
+ * E-mail code records, one per address in lower case, the server's alone. "code" holds a keyed digest,
+ * never the code; times are milliseconds since the epoch.
+ */
+export const emailVerificationsSchema = `
+CREATE TABLE emailVerifications (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  createdAt INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  verifiedAt INTEGER
+);
+`;

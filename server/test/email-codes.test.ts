@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { EmailCodes } from "../src/codes/service";
+import { type Database, openDatabase } from "../src/db";
+import { startTestServer, type TestServer } from "./harness";
+import { type SmtpPeer, startSmtpPeer } from "./peers/smtp";
+
+describe("the code record", () => {
+  let dir: string;
+  let db: Database;
+  let clock: number;
+  let codes: EmailCodes;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), "quorvel-codes-"));
+    db = openDatabase(dir);
+    clock = Date.parse("2026-03-01T08:00:00Z");
+    codes = new EmailCodes(db, Buffer.from("test key"), () => clock);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const wrongCode = (code: string) => (code === "999999" ? "100000" : "999999");
+
+  test("five wrong codes count down 4…0 remaining, then every try is too many, the right code too", () => {
+    const code = codes.issue("ada@example.com", "Ada");
+    const answers = [1, 2, 3, 4, 5, 6].map(() => codes.check(wrongCode(code), "ada@example.com"));
+    answers.push(codes.check(code, "ada@example.com"));
+    expect(answers.map((a) => (a.ok ? "ok" : a.message))).toEqual([
+      "Invalid verification code. 4 attempts remaining.",
+      "Invalid verification code. 3 attempts remaining.",
+      "Invalid verification code. 2 attempts remaining.",
+      "Invalid verification code. 1 attempts remaining.",
+      "Invalid verification code. 0 attempts remaining.",
+      "Too many failed attempts. Please request a new code.",
+      "Too many failed attempts. Please request a new code.",
+    ]);
+  });
+
+  test.each([
+    ["600 s after the send, the right code", 600, true, "ok"],
+    ["601 s after the send, the right code", 601, true, "Verification code has expired. Please request a new code."],
+    ["601 s after the send, a wrong code", 601, false, "Verification code has expired. Please request a new code."],
+  ])("%s", (_name, seconds, right, outcome) => {
+    const code = codes.issue("ada@example.com", "Ada");
+    clock += seconds * 1000;
+    const answer = codes.check(right ? code : wrongCode(code), "ada@example.com");
+    expect(answer.ok ? "ok" : answer.message).toBe(outcome);
+  });
+
+  test("an exhausted record says too many even once it has expired", () => {
+    const code = codes.issue("ada@example.com", "Ada");
+    for (let i = 0; i < 5; i++) codes.check(wrongCode(code), "ada@example.com");
+    clock += 601_000;
+    expect(codes.check(code, "ada@example.com")).toMatchObject({ code: "too-many-attempts" });
+  });
+
+  test("the address in capitals shares the record; a trailing space is accepted; verified stays verified", () => {
+    const code = codes.issue("Ada@Example.COM", "Ada");
+    expect(codes.check(`${code} `, "ada@example.com")).toEqual({ ok: true });
+    expect(codes.check(wrongCode(code), "ADA@EXAMPLE.COM")).toEqual({ ok: true });
+    expect(codes.isRecentlyVerified("ada@example.com")).toBe(true);
+    clock += 10 * 60_000 + 1;
+    expect(codes.isRecentlyVerified("ada@example.com")).toBe(false);
+  });
+
+  test("a second send replaces the first code and starts the tries again", () => {
+    const first = codes.issue("ada@example.com", "Ada");
+    codes.check(wrongCode(first), "ada@example.com");
+    let second = codes.issue("ada@example.com", "Ada");
+    while (second === first) second = codes.issue("ada@example.com", "Ada");
+    expect(codes.check(first, "ada@example.com")).toMatchObject({
+      message: "Invalid verification code. 4 attempts remaining.",
+    });
+    expect(codes.check(second, "ada@example.com")).toEqual({ ok: true });
+  });
+
+  test("no record, and the record keeps a keyed digest instead of the code", () => {
+    expect(codes.check("123456", "nobody@example.com")).toMatchObject({
+      code: "code-not-found",
+      message: "Verification code not found. Please request a new code.",
+    });
+    const code = codes.issue("ada@example.com", "Ada");
+    const row = db.prepare("SELECT * FROM emailVerifications").get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      id: "ada@example.com",
+      email: "ada@example.com",
+      name: "Ada",
+      attempts: 0,
+      verified: 0,
+    });
+    expect(row.expiresAt).toBe(clock + 600_000);
+    expect(String(row.code)).not.toContain(code);
+    expect(String(row.code)).toMatch(/^[0-9a-f]{64}$/);
+    const otherKey = new EmailCodes(db, Buffer.from("other key"), () => clock);
+    expect(otherKey.check(code, "ada@example.com")).toMatchObject({ code: "invalid-code" });
+  });
+});
+
+describe("over HTTP with mail to the SMTP peer", () => {
+  let peer: SmtpPeer;
+  let server: TestServer;
+  beforeEach(async () => {
+    peer = await startSmtpPeer();
+    server = await startTestServer(peer.env);
+  });
+  afterEach(async () => {
+    await server.close();
+    await peer.close();
+  });
+
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  test("the mail: one recipient as typed, the subject, sender Quorvel, the code, the name escaped", async () => {
+    const sent = await post("/api/auth/email-codes/send", {
+      email: "Ada.Lovelace@example.com",
+      name: "<b>Ada</b> & Co",
+    });
+    expect(sent.status).toBe(200);
+    const mail = await peer.nextMessage();
+    expect(mail.secure).toBe(true);
+    expect(mail.envelopeTo).toEqual(["Ada.Lovelace@example.com"]);
+    expect(mail.to).toBe("Ada.Lovelace@example.com");
+    expect(mail.subject).toBe("Verify Your Email - Quorvel");
+    expect(mail.from).toBe("Quorvel <coach@quorvel.test>");
+    expect(mail.html).toContain("Welcome, &lt;b&gt;Ada&lt;/b&gt; &amp; Co!");
+    expect(mail.html).not.toContain("<b>Ada</b>");
+    expect(mail.html).toContain("This code will expire in <strong>10 minutes</strong>.");
+    const code = /letter-spacing: 8px[^>]*>(\d{6})</.exec(mail.html)?.[1];
+    expect(code).toMatch(/^[1-9]\d{5}$/);
+
+    const checked = await post("/api/auth/email-codes/verify", { email: "ada.lovelace@example.com", code });
+    expect(checked.body).toEqual({ verified: true });
+  });
+
+  test("an account is created only for an address verified with a code", async () => {
+    const refused = await post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" });
+    expect(refused.status).toBe(403);
+    expect(refused.body.code).toBe("email-not-verified");
+
+    await post("/api/auth/email-codes/send", { email: "Bob@Example.com", name: "Bob" });
+    const code = /letter-spacing: 8px[^>]*>(\d{6})</.exec((await peer.nextMessage()).html)![1];
+    const wrong = await post("/api/auth/email-codes/verify", { email: "bob@example.com", code: "000000" });
+    expect(wrong.body).toEqual({ code: "invalid-code", message: "Invalid verification code. 4 attempts remaining." });
+    expect((await post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" })).status).toBe(403);
+
+    await post("/api/auth/email-codes/verify", { email: "bob@example.com", code });
+    const created = await post("/api/auth/accounts", { email: "Bob@Example.com", password: "secret1" });
+    expect(created.status).toBe(200);
+    expect(created.body.user).toMatchObject({ email: "Bob@Example.com", emailVerified: true });
+  });
+
+  test.each([
+    ["two recipients", { email: "a@example.com, b@example.com", name: "A" }, "invalid-email"],
+    ["a header break", { email: "a@example.com\r\nBcc: b@example.com", name: "A" }, "invalid-email"],
+    ["no name", { email: "a@example.com" }, "invalid-argument"],
+  ])("a send with %s is refused and mails nothing", async (_name, body, code) => {
+    expect((await post("/api/auth/email-codes/send", body)).body.code).toBe(code);
+    expect(peer.messages).toHaveLength(0);
+  });
+
+  test("sends are limited per address: the sixth in a quarter of an hour is refused", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const email = i % 2 ? "ada@example.com" : "ADA@example.com";
+      statuses.push((await post("/api/auth/email-codes/send", { email, name: "Ada" })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(peer.messages).toHaveLength(5);
+    expect((await post("/api/auth/email-codes/send", { email: "bob@example.com", name: "Bob" })).status).toBe(200);
+  });
+
+  test("a mail server that refuses gives send-failed; the reason stays in the server's log", async () => {
+    await server.close();
+    await peer.close();
+    peer = await startSmtpPeer({ rejectWith: { code: 550, message: "relay host mx.internal refused" } });
+    server = await startTestServer(peer.env);
+    const failed = await post("/api/auth/email-codes/send", { email: "ada@example.com", name: "Ada" });
+    expect(failed.status).toBe(502);
+    expect(failed.body.code).toBe("send-failed");
+    expect(failed.body.message).not.toContain("mx.internal");
+  });
+});
