@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { markEmailVerified } from "../server/test/accounts";
+import type { TestServer } from "../server/test/harness";
 import { expect, test } from "./fixtures";
 
 const themes = ["light", "dark", "oceanBlue", "forestGreen", "sunsetPurple"] as const;
@@ -11,9 +13,10 @@ const pageColours: Record<(typeof themes)[number], string> = {
 };
 
 let accounts = 0;
-async function signUp(page: Page) {
+async function signUp(page: Page, server: TestServer) {
   accounts += 1;
   const email = `runner${accounts}-${Date.now()}@example.com`;
+  markEmailVerified(server, email);
   const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
   expect(answer.ok()).toBe(true);
 }
@@ -32,8 +35,8 @@ test("an unknown path signed out goes to login; the root opens the splash", asyn
   await expect(page).toHaveURL(/\/login$/, { timeout: 6000 });
 });
 
-test("a signed-in reload of the dashboard stays on the dashboard", async ({ page }) => {
-  await signUp(page);
+test("a signed-in reload of the dashboard stays on the dashboard", async ({ page, server }) => {
+  await signUp(page, server);
   await page.goto("/dashboard");
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
   await page.reload();
@@ -43,8 +46,9 @@ test("a signed-in reload of the dashboard stays on the dashboard", async ({ page
 
 test("the shell's tabs switch pages, the run button pushes the tracker and back returns to the shell", async ({
   page,
+  server,
 }) => {
-  await signUp(page);
+  await signUp(page, server);
   await page.goto("/dashboard");
   await page.getByRole("tab", { name: "Training" }).click();
   await expect(page.getByRole("tab", { name: "Training" })).toHaveAttribute("aria-selected", "true");
@@ -62,8 +66,8 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
 });
 
-test("the add-workout sheet offers its two cards and opens manual entry above the shell", async ({ page }) => {
-  await signUp(page);
+test("the add-workout sheet offers its two cards and opens manual entry above the shell", async ({ page, server }) => {
+  await signUp(page, server);
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Add Workout" }).click();
   await expect(page.getByRole("heading", { name: "Add Workout" })).toBeVisible();
@@ -78,8 +82,8 @@ test("the add-workout sheet offers its two cards and opens manual entry above th
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
 });
 
-test("a stored theme colours the app from the first frame and survives a reload", async ({ page }) => {
-  await signUp(page);
+test("a stored theme colours the app from the first frame and survives a reload", async ({ page, server }) => {
+  await signUp(page, server);
   await page.goto("/dashboard");
   expect(await bodyColour(page)).toBe(pageColours.light);
   await page.evaluate(() => localStorage.setItem("app_theme_mode", "oceanBlue"));
@@ -88,8 +92,8 @@ test("a stored theme colours the app from the first frame and survives a reload"
   await expect.poll(() => bodyColour(page)).toBe(pageColours.oceanBlue);
 });
 
-test("screenshots of the shell in all five themes", async ({ page }) => {
-  await signUp(page);
+test("screenshots of the shell in all five themes", async ({ page, server }) => {
+  await signUp(page, server);
   await page.goto("/dashboard");
   for (const theme of themes) {
     await page.evaluate((name) => localStorage.setItem("app_theme_mode", name), theme);

@@ -117,7 +117,8 @@ describe("over HTTP with mail to the SMTP peer", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: await response.json() };
+    type Answer = { code?: string; message?: string; verified?: boolean; user?: Record<string, unknown> };
+    return { status: response.status, body: (await response.json()) as Answer };
   };
 
   test("the mail: one recipient as typed, the subject, sender Quorvel, the code, the name escaped", async () => {
