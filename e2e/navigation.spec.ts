@@ -106,8 +106,11 @@ test("screenshots of the shell in all five themes", async ({ page, server }) => 
   }
 });
 
-test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves the tab highlight", async ({ page }) => {
-  await signUp(page);
+test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves the tab highlight", async ({
+  page,
+  server,
+}) => {
+  await signUp(page, server);
   await page.goto("/dashboard");
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
   const durations = () =>
