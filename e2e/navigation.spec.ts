@@ -81,7 +81,7 @@ test("the add-workout sheet offers its two cards and opens manual entry above th
   await expect(page.getByRole("heading", { name: "Manual Add" })).toHaveCount(0);
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
 });
-  await expect.poll(() => bodyColour(page)).toBe(pageColours.light);
+
 test("a stored theme colours the app from the first frame and survives a reload", async ({ page, server }) => {
   await signUp(page, server);
   await page.goto("/dashboard");
