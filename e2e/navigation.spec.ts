@@ -85,7 +85,7 @@ test("the add-workout sheet offers its two cards and opens manual entry above th
 test("a stored theme colours the app from the first frame and survives a reload", async ({ page, server }) => {
   await signUp(page, server);
   await page.goto("/dashboard");
-  expect(await bodyColour(page)).toBe(pageColours.light);
+  await expect.poll(() => bodyColour(page)).toBe(pageColours.light);
   await page.evaluate(() => localStorage.setItem("app_theme_mode", "oceanBlue"));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
