@@ -7,6 +7,7 @@ import { appRouterOf } from "./routing/app-router-provider";
 import { BrowserHistory, type HistoryPort } from "./routing/history";
 import { StackView } from "./routing/stack-view";
 import { AppTheme } from "./theme/app-theme";
+import { SnackBarHost } from "./widgets/snack-bar";
 
 export const appTitle = "Quorvel";
 const themeBlendMs = 200;
@@ -57,6 +58,7 @@ export function VelquinApp({ history }: { history?: () => HistoryPort }) {
       <CssBaseline />
       <style>{blendCss}</style>
       <StackView router={router} />
+      <SnackBarHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,71 @@
+import { Alert, Snackbar } from "@mui/material";
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import type { ReactNode } from "react";
+
+export const snackBarColors = {
+  success: "#4CAF50",
+  error: "#F44336",
+  warning: "#F57C00",
+} as const;
+
+export interface SnackBarMessage {
+  text: ReactNode;
+  /** A CSS colour; `snackBarColors` holds the app's three. */
+  background: string;
+  /** null keeps it until it is dismissed. */
+  durationMs?: number | null;
+  icon?: ReactNode;
+}
+
+interface QueuedSnackBar extends SnackBarMessage {
+  id: number;
+}
+
+const snackBarQueueAtom = atom<QueuedSnackBar[]>([]);
+let nextId = 1;
+
+/** Queues a snack bar; like a phone's, each one shows its full time after the ones before it. */
+export const showSnackBarAtom = atom(null, (get, set, message: SnackBarMessage) => {
+  set(snackBarQueueAtom, [...get(snackBarQueueAtom), { ...message, id: nextId++ }]);
+});
+
+const dismissSnackBarAtom = atom(null, (get, set, id: number) => {
+  set(
+    snackBarQueueAtom,
+    get(snackBarQueueAtom).filter((item) => item.id !== id),
+  );
+});
+
+export function useSnackBar(): (message: SnackBarMessage) => void {
+  return useSetAtom(showSnackBarAtom);
+}
+
+/** Shows the queue's first snack bar; mounted once under the root app. */
+export function SnackBarHost() {
+  const queue = useAtomValue(snackBarQueueAtom);
+  const dismiss = useSetAtom(dismissSnackBarAtom);
+  const current = queue[0];
+  if (!current) return null;
+  const duration = current.durationMs === undefined ? 4000 : current.durationMs;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={duration}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ bottom: { xs: 16 } }}
+    >
+      <Alert
+        icon={current.icon ?? false}
+        variant="filled"
+        sx={{ width: "100%", bgcolor: current.background, color: "#fff", alignItems: "center" }}
+        role="status"
+      >
+        {current.text}
+      </Alert>
+    </Snackbar>
+  );
+}
