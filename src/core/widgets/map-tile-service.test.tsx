@@ -13,7 +13,8 @@ function tileSources(zoom: number): string[] {
   return [...container.querySelectorAll("img.leaflet-tile")].map((img) => img.getAttribute("src")!);
 }
 
-describe("MapTileService tile layer", () => {
+// Leaflet in jsdom is slow to start when the whole suite runs at once.
+describe("MapTileService tile layer", { timeout: 20_000 }, () => {
   it("asks our tile route for tiles at the map's zoom", () => {
     const sources = tileSources(12);
     expect(sources.length).toBeGreaterThan(0);
