@@ -74,6 +74,13 @@ describe("thinning a route", () => {
 });
 
 describe("the activities document", () => {
+  // "createdAt" is the clock's time, and its digits count toward the size; hold the clock still.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 4, 1, 8, 0, 0, 123));
+  });
+  afterEach(() => vi.useRealTimers());
+
   /** A session whose document is `extra` characters over (or under) the limit. */
   function sized(points: number, extra: number) {
     const route = scriptedRoute({ latitude: 52.5, longitude: 13.4 }, points, 5).map(
