@@ -46,8 +46,9 @@ export class EmailVerificationService {
     try {
       await this.api.send(email, name);
     } catch (error) {
-      const text = errorText(error);
-      throw new AppException(text.startsWith(sendPrefix) ? text : `${sendPrefix}${text}`);
+      // The server's own send failures already carry the prefix.
+      if (error instanceof Error && error.message.startsWith(sendPrefix)) throw new AppException(error.message);
+      throw new AppException(`${sendPrefix}${errorText(error)}`);
     }
   }
 
