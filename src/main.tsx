@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initBackend } from "./backend";
 import { authClientProvider } from "./backend/auth/provider";
+import { storeProvider } from "./backend/store/provider";
 import { type StartupNotifications, startUp } from "./core/startup";
 import { StartupErrorView } from "./core/startup-error-view";
 import { VelquinApp } from "./core/velquin-app";
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       initBackend: async () => {
         const backend = await initBackend();
         store.set(authClientProvider, backend.auth);
+        store.set(storeProvider, backend.store);
         // The first route is chosen only once the session is known, so a reload stays where it was.
         await backend.auth.ready;
         return backend;

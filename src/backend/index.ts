@@ -1,6 +1,8 @@
 import { AuthClient } from "./auth";
 import type { AuthClientContract } from "./contract";
 import { apiRequest, type HttpOptions } from "./http";
+import { browserPersistence } from "./store/indexeddb";
+import { createRemoteStore, type RemoteStore } from "./store/remote";
 
 /** The server's non-secret settings (`GET /api/config`). */
 export interface BackendConfig {
@@ -14,6 +16,7 @@ export interface BackendConfig {
 
 export interface Backend {
   auth: AuthClientContract;
+  store: RemoteStore;
   config: BackendConfig;
 }
 
@@ -26,7 +29,10 @@ const configKey = "quorvel_backend_config";
 export async function initBackend(options: HttpOptions = {}): Promise<Backend> {
   const config = await loadConfig(options);
   const auth = new AuthClient({ ...options, googleSignInEnabled: config.googleSignInEnabled });
-  return { auth, config };
+  const store = createRemoteStore({ ...options, persistence: browserPersistence(), watchNetwork: true });
+  // Subscribed before any service, so the store knows the new user before their first read or write.
+  auth.authStateChanges().subscribe((user) => store.setUser(user?.uid ?? null));
+  return { auth, store, config };
 }
 
 async function loadConfig(options: HttpOptions): Promise<BackendConfig> {

@@ -51,6 +51,12 @@ export interface StoreEngine {
   listen(target: ListenTarget, observer: TargetObserver): Unsubscribe;
   /** The signed-in user changed: access is judged anew. */
   setUser(uid: string | null): void;
+  /** How many writes the server has not confirmed yet. */
+  readonly pendingWriteCount: number;
+  /** Resolves once every write made so far is confirmed or refused. */
+  waitForPendingWrites(): Promise<void>;
+  /** Forgets the signed-in user's local copy and unsent writes. */
+  clearLocalData(): Promise<void>;
 }
 
 const AUTO_ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -84,6 +90,20 @@ export class DocumentStore {
 
   setUser(uid: string | null): void {
     this.engine.setUser(uid);
+  }
+
+  /** Writes not yet confirmed by the server: what sign-out must flush or tell the user about. */
+  get pendingWriteCount(): number {
+    return this.engine.pendingWriteCount;
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    return this.engine.waitForPendingWrites();
+  }
+
+  /** Forgets the signed-in user's local copy and unsent writes (sign-out). */
+  clearLocalData(): Promise<void> {
+    return this.engine.clearLocalData();
   }
 }
 

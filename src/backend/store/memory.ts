@@ -86,6 +86,12 @@ export class MemoryEngine implements StoreEngine {
     this.refreshAll();
   }
 
+  readonly pendingWriteCount = 0;
+
+  async waitForPendingWrites(): Promise<void> {}
+
+  async clearLocalData(): Promise<void> {}
+
   /** Puts a document in place without rules or transforms: test set-up. */
   seed(path: string, data: Record<string, unknown>): void {
     this.docs.set(parseDocumentPath(path).path, toValue(data, false) as ValueMap);

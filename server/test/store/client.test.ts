@@ -1,0 +1,235 @@
+import "fake-indexeddb/auto";
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from "../../../src/backend/store";
+import type { DocumentSnapshot, QuerySnapshot } from "../../../src/backend/store/document-store";
+import { IndexedDbPersistence } from "../../../src/backend/store/indexeddb";
+import type { Persistence } from "../../../src/backend/store/persistence";
+import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
+import { BackendError } from "../../../src/core/errors";
+import type { TestServer } from "../harness";
+import { call, startStoreServer } from "./helpers";
+import { Network } from "./network";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startStoreServer();
+});
+afterAll(() => server.close());
+
+let stores: RemoteStore[] = [];
+afterEach(() => {
+  for (const s of stores) s.dispose();
+  stores = [];
+});
+
+function client(uid: string, persistence?: Persistence, network = new Network(server, () => uid)) {
+  const store = createRemoteStore({
+    persistence,
+    baseUrl: network.baseUrl,
+    fetch: network.fetch,
+    createSocket: network.createSocket,
+    uid,
+    backoff: { initialMs: 20, maxMs: 100 },
+  });
+  stores.push(store);
+  return { store, network };
+}
+
+async function until(check: () => boolean, what = "condition"): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > 4000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const serverDoc = async (uid: string, path: string) => (await call(server, uid, "get", { path })).body.doc;
+
+describe("the store client over the server", () => {
+  test("typed values round-trip through the client", async () => {
+    const { store } = client("c1");
+    const at = Timestamp.fromMicros(1_712_000_000_654_321);
+    await setDoc(doc(store, "workouts/t"), { userId: "c1", date: at, note: null, laps: [{ hr: 150 }] });
+    const snap = await getDoc(doc(store, "workouts/t"));
+    expect(snap.metadata).toEqual({ fromCache: false, hasPendingWrites: false });
+    expect((snap.get("date") as Timestamp).isEqual(at)).toBe(true);
+    expect(snap.data()).toEqual({ userId: "c1", date: at, note: null, laps: [{ hr: 150 }] });
+    const list = await getDocs(query(collection(store, "workouts"), where("userId", "==", "c1")));
+    expect(list.docs.map((d) => d.id)).toEqual(["t"]);
+  });
+
+  test("a refusal and a missing document come back with their codes", async () => {
+    const { store } = client("c2");
+    await expect(getDocs(collection(store, "workouts"))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(updateDoc(doc(store, "workouts/none"), { a: 1 })).rejects.toMatchObject({ code: "not-found" });
+  });
+
+  test("an unreachable server fails a read of an unknown document with network-request-failed", async () => {
+    const { store, network } = client("c3");
+    network.goOffline();
+    const error = await getDoc(doc(store, "users/c3")).catch((e) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error.code).toBe("network-request-failed");
+  });
+
+  test("a write shows at once with pending server time as null, then the server's time", async () => {
+    const { store } = client("c4");
+    const seen: { createdAt: unknown; pending: boolean; fromCache: boolean }[] = [];
+    const plans = query(collection(store, "training_plans"), where("userId", "==", "c4"));
+    const stop = onSnapshot(plans, (s: QuerySnapshot) => {
+      for (const d of s.docs)
+        seen.push({
+          createdAt: d.get("createdAt"),
+          pending: d.metadata.hasPendingWrites,
+          fromCache: s.metadata.fromCache,
+        });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const written = setDoc(doc(store, "training_plans/p"), { userId: "c4", createdAt: serverTimestamp() });
+    await until(() => seen.length >= 1, "the local snapshot");
+    expect(seen[0]).toEqual({ createdAt: null, pending: true, fromCache: false });
+    await written;
+    await until(() => seen.length === 2, "the server's snapshot");
+    expect(seen[1]!.createdAt).toBeInstanceOf(Timestamp);
+    expect(seen[1]!.pending).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen).toHaveLength(2);
+    stop();
+  });
+});
+
+describe("offline", () => {
+  test("losing the connection re-delivers the copy as from cache; coming back delivers the server's", async () => {
+    const { store, network } = client("o1");
+    await setDoc(doc(store, "users/o1"), { displayName: "Ann" });
+    const seen: [boolean, unknown][] = [];
+    onSnapshot(doc(store, "users/o1"), (s: DocumentSnapshot) =>
+      seen.push([s.metadata.fromCache, s.get("displayName")]),
+    );
+    await until(() => seen.some(([fromCache]) => !fromCache), "the server's answer");
+    network.goOffline();
+    await until(() => seen.at(-1)![0] === true, "the cached answer");
+    network.goOnline();
+    await until(() => seen.at(-1)![0] === false, "the server again");
+    // The copy knows the document from the write, so it answers before the server does.
+    expect(seen.map(([fromCache, name]) => `${fromCache}:${name}`)).toEqual([
+      "true:Ann",
+      "false:Ann",
+      "true:Ann",
+      "false:Ann",
+    ]);
+  });
+
+  test("three batches made offline arrive in order, once", async () => {
+    const { store, network } = client("o2");
+    await setDoc(doc(store, "workouts/order"), { userId: "o2", steps: [] });
+    network.goOffline();
+    const ref = doc(store, "workouts/order");
+    const writes = [
+      updateDoc(ref, { steps: ["a"], n: increment(1) }),
+      writeBatch(store)
+        .update(ref, { steps: ["a", "b"], n: increment(1) })
+        .commit(),
+      updateDoc(ref, { last: "c", n: increment(1) }),
+    ];
+    const local = await getDoc(ref);
+    expect(local.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    expect(local.data()).toEqual({ userId: "o2", steps: ["a", "b"], n: 3, last: "c" });
+    network.goOnline();
+    await Promise.all(writes);
+    expect((await serverDoc("o2", "workouts/order")).data).toEqual({
+      userId: "o2",
+      steps: ["a", "b"],
+      n: 3,
+      last: "c",
+    });
+  });
+
+  test("a batch re-sent after its answer was lost is applied once", async () => {
+    const { store, network } = client("o3");
+    const ref = doc(store, "workouts/once");
+    await setDoc(ref, { userId: "o3", n: 0 });
+    network.dropAfterSend = true;
+    await updateDoc(ref, { n: increment(1) });
+    expect((await serverDoc("o3", "workouts/once")).data.n).toBe(1);
+    expect((await getDoc(ref)).get("n")).toBe(1);
+  });
+
+  test("a write refused by the server is rolled back locally and reported", async () => {
+    await call(server, "owner", "commit", {
+      writes: [{ op: "set", path: "workouts/theirs", data: { userId: "owner", n: 1 } }],
+    });
+    const { store, network } = client("o4");
+    const seen: number[] = [];
+    onSnapshot(query(collection(store, "workouts"), where("userId", "==", "o4")), (s: QuerySnapshot) =>
+      seen.push(s.size),
+    );
+    await until(() => seen.length === 1, "the first answer");
+    network.goOffline();
+    // Made offline, it looks like the user's own until the server judges it.
+    const refused = setDoc(doc(store, "workouts/theirs"), { userId: "o4", n: 2 });
+    await until(() => seen.at(-1) === 1, "the local write");
+    network.goOnline();
+    await expect(refused).rejects.toMatchObject({ code: "permission-denied" });
+    await until(() => seen.at(-1) === 0, "the rollback");
+    expect((await serverDoc("owner", "workouts/theirs")).data).toEqual({ userId: "owner", n: 1 });
+  });
+});
+
+describe("kept across page loads", () => {
+  test("a write made offline survives a reload, shows from the copy, and reaches the server once", async () => {
+    const first = client("k1", new IndexedDbPersistence());
+    await setDoc(doc(first.store, "users/k1"), { displayName: "Kay" });
+    expect((await getDoc(doc(first.store, "users/k1"))).metadata.fromCache).toBe(false);
+    first.network.goOffline();
+    const run = doc(first.store, "workouts/run-1");
+    void setDoc(run, { userId: "k1", distance: 5000, date: Timestamp.fromMillis(1_000) });
+    await until(() => first.store.pendingWriteCount === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the queue reaches IndexedDB
+    first.store.dispose();
+
+    // The page is opened again, still without a network.
+    const network = first.network;
+    const second = client("k1", new IndexedDbPersistence(), network);
+    const cached = await getDoc(doc(second.store, "workouts/run-1"));
+    expect(cached.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
+    expect(cached.get("distance")).toBe(5000);
+    expect((await getDoc(doc(second.store, "users/k1"))).get("displayName")).toBe("Kay");
+    const listed = await getDocs(query(collection(second.store, "workouts"), where("userId", "==", "k1")));
+    expect(listed.metadata.fromCache).toBe(true);
+    expect(listed.docs.map((d) => d.id)).toEqual(["run-1"]);
+
+    network.goOnline();
+    await second.store.waitForPendingWrites();
+    const onServer = await call(server, "k1", "query", {
+      query: { collection: "workouts", filters: [{ field: "userId", op: "==", value: "k1" }], orderBy: [] },
+    });
+    expect(onServer.body.docs.map((d: { path: string }) => d.path)).toEqual(["workouts/run-1"]);
+  });
+
+  test("one user's copy and queue are not another's", async () => {
+    const persistence = new IndexedDbPersistence();
+    const { store, network } = client("k2", persistence);
+    network.goOffline();
+    void setDoc(doc(store, "users/k2"), { displayName: "Two" });
+    await until(() => store.pendingWriteCount === 1);
+    store.setUser("k3");
+    expect(store.pendingWriteCount).toBe(0);
+    await expect(getDoc(doc(store, "users/k2"))).rejects.toMatchObject({ code: "network-request-failed" });
+    store.setUser("k2");
+    expect((await getDoc(doc(store, "users/k2"))).get("displayName")).toBe("Two");
+  });
+});

@@ -1,0 +1,57 @@
+/** The local copy and unsent writes in IndexedDB, one database per user. */
+import { type IDBPDatabase, openDB } from "idb";
+import type { Persistence, StoredBatch, StoredDocument, UserData } from "./persistence";
+
+const PREFIX = "quorvel-store";
+
+function databaseName(uid: string | null): string {
+  return `${PREFIX}:${uid ?? "-"}`;
+}
+
+export class IndexedDbPersistence implements Persistence {
+  private readonly open = new Map<string, Promise<IDBPDatabase>>();
+
+  private db(uid: string | null): Promise<IDBPDatabase> {
+    const name = databaseName(uid);
+    let db = this.open.get(name);
+    if (!db) {
+      db = openDB(name, 1, {
+        upgrade(database) {
+          database.createObjectStore("docs", { keyPath: "path" });
+          database.createObjectStore("batches", { keyPath: "batchId" });
+        },
+      });
+      this.open.set(name, db);
+    }
+    return db;
+  }
+
+  async load(uid: string | null): Promise<UserData> {
+    const db = await this.db(uid);
+    const [docs, batches] = await Promise.all([db.getAll("docs"), db.getAll("batches")]);
+    return { docs: docs as StoredDocument[], batches: batches as StoredBatch[] };
+  }
+
+  async putDocs(uid: string | null, docs: StoredDocument[]): Promise<void> {
+    const tx = (await this.db(uid)).transaction("docs", "readwrite");
+    await Promise.all([...docs.map((d) => tx.store.put(d)), tx.done]);
+  }
+
+  async putBatch(uid: string | null, batch: StoredBatch): Promise<void> {
+    await (await this.db(uid)).put("batches", batch);
+  }
+
+  async deleteBatch(uid: string | null, batchId: string): Promise<void> {
+    await (await this.db(uid)).delete("batches", batchId);
+  }
+
+  async clear(uid: string | null): Promise<void> {
+    const tx = (await this.db(uid)).transaction(["docs", "batches"], "readwrite");
+    await Promise.all([tx.objectStore("docs").clear(), tx.objectStore("batches").clear(), tx.done]);
+  }
+}
+
+/** IndexedDB where the browser has it; otherwise nothing is kept past the page. */
+export function browserPersistence(): Persistence | undefined {
+  return typeof indexedDB === "undefined" ? undefined : new IndexedDbPersistence();
+}
