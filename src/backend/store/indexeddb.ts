@@ -53,5 +53,6 @@ export class IndexedDbPersistence implements Persistence {
 
 /** IndexedDB where the browser has it; otherwise nothing is kept past the page. */
 export function browserPersistence(): Persistence | undefined {
-  return typeof indexedDB === "undefined" ? undefined : new IndexedDbPersistence();
+  const available = (globalThis as { indexedDB?: unknown }).indexedDB !== undefined;
+  return available ? new IndexedDbPersistence() : undefined;
 }
