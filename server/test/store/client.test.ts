@@ -88,16 +88,19 @@ describe("the store client over the server", () => {
   test("a write shows at once with pending server time as null, then the server's time", async () => {
     const { store } = client("c4");
     const seen: { createdAt: unknown; pending: boolean; fromCache: boolean }[] = [];
+    let synced = false;
     const plans = query(collection(store, "training_plans"), where("userId", "==", "c4"));
     const stop = onSnapshot(plans, (s: QuerySnapshot) => {
-      for (const d of s.docs)
+      if (!s.metadata.fromCache) synced = true;
+      for (const d of s.docs) {
         seen.push({
           createdAt: d.get("createdAt"),
           pending: d.metadata.hasPendingWrites,
           fromCache: s.metadata.fromCache,
         });
+      }
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => synced, "the server's first answer");
     const written = setDoc(doc(store, "training_plans/p"), { userId: "c4", createdAt: serverTimestamp() });
     await until(() => seen.length >= 1, "the local snapshot");
     expect(seen[0]).toEqual({ createdAt: null, pending: true, fromCache: false });
