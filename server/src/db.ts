@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { accountsSchema } from "./auth/schema";
+import { accountsSchema, emailLinksSchema } from "./auth/schema";
 import { emailVerificationsSchema } from "./codes/schema";
 import { storeMigrations } from "./store/documents";
 
@@ -18,6 +18,7 @@ const migrations: Migration[] = [
   { name: "accounts and sessions", sql: accountsSchema },
   ...storeMigrations,
   { name: "email verification codes", sql: emailVerificationsSchema },
+  { name: "email links", sql: emailLinksSchema },
 ];
 
 export function openDatabase(dataDir: string): Database {

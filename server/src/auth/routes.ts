@@ -6,6 +6,7 @@ import { codeDigestKey, EmailCodes } from "../codes/service";
 import { Accounts, EmailInUse, emailKey, isValidEmail, publicUser } from "./accounts";
 import { AuthError, answerWithCode, refusals } from "./errors";
 import { WindowLimiter } from "./limiter";
+import { registerEmailLinkRoutes } from "./links";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "./passwords";
 import {
   currentSession,
@@ -71,6 +72,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler(answerWithCode);
   registerCodeRoutes(app, codes);
+  registerEmailLinkRoutes(app, accounts);
 
   /** Checks a password against an address's account, counting failures per address. */
   async function checkPassword(address: string, password: string, refusal: () => AuthError) {

@@ -22,3 +22,16 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_by_uid ON sessions(uid);
 `;
+
+/** Mailed links that verify an address or change the sign-in address: single use, expiring, kept as digests. */
+export const emailLinksSchema = `
+CREATE TABLE email_links (
+  token_digest TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;
