@@ -5,6 +5,7 @@ import { registerCodeRoutes } from "../codes/routes";
 import { codeDigestKey, EmailCodes } from "../codes/service";
 import { Accounts, EmailInUse, emailKey, isValidEmail, publicUser } from "./accounts";
 import { AuthError, answerWithCode, refusals } from "./errors";
+import { registerGoogleRoutes } from "./google";
 import { WindowLimiter } from "./limiter";
 import { registerEmailLinkRoutes } from "./links";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "./passwords";
@@ -73,6 +74,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler(answerWithCode);
   registerCodeRoutes(app, codes);
   registerEmailLinkRoutes(app, accounts);
+  registerGoogleRoutes(app, accounts);
 
   /** Checks a password against an address's account, counting failures per address. */
   async function checkPassword(address: string, password: string, refusal: () => AuthError) {

@@ -200,10 +200,17 @@ export class AuthClient implements AuthClientContract {
       };
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== origin) return;
-        const data = event.data as { type?: string; ticket?: string; code?: string; message?: string } | null;
+        const data = event.data as {
+          type?: string;
+          ticket?: string;
+          cancelled?: boolean;
+          code?: string;
+          message?: string;
+        } | null;
         if (data?.type !== googleMessageType) return;
         finish();
         if (typeof data.ticket === "string") resolve(data.ticket);
+        else if (data.cancelled) reject(new GoogleSignInCancelled());
         else reject(new BackendError(data.code ?? "invalid-credential", data.message ?? "Google sign-in failed."));
       };
       // The window closes only by the user's hand before its answer: the page waits to be closed by us.

@@ -1,0 +1,242 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { createRemoteJWKSet, type JWTPayload, jwtVerify } from "jose";
+import { z } from "zod";
+import { type Accounts, EmailInUse, publicUser } from "./accounts";
+import { AuthError, refusals } from "./errors";
+import { startSession } from "./session";
+
+const bindingCookie = "quorvel_google";
+const cookiePath = "/api/auth/google";
+const flowLifetimeMs = 10 * 60_000;
+const ticketLifetimeMs = 2 * 60_000;
+const messageType = "quorvel-google-sign-in";
+
+interface Provider {
+  issuer: string;
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  keys: ReturnType<typeof createRemoteJWKSet>;
+}
+
+interface PendingFlow {
+  verifier: string;
+  nonce: string;
+  binding: string;
+  redirectUri: string;
+  expiresAt: number;
+}
+
+interface Ticket {
+  uid: string;
+  isNewUser: boolean;
+  binding: string;
+  expiresAt: number;
+}
+
+const random = () => randomBytes(32).toString("base64url");
+const sha256 = (text: string) => createHash("sha256").update(text).digest();
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The popup's last page: hands its answer to the app window that opened it, on this origin only. */
+function answerPage(reply: FastifyReply, request: FastifyRequest, answer: Record<string, unknown>) {
+  const data = JSON.stringify({ type: messageType, ...answer }).replace(/</g, "\\u003c");
+  const target = JSON.stringify(origin(request)).replace(/</g, "\\u003c");
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .send(`<!DOCTYPE html>
+<html lang="en"><head><meta charset="UTF-8"><title>Quorvel</title></head>
+<body style="font-family: Arial, sans-serif; text-align: center; padding: 40px;">
+<p>You can close this window.</p>
+<script>if (window.opener) window.opener.postMessage(${data}, ${target});</script>
+</body></html>`);
+}
+
+/**
+ * Google sign-in: OpenID Connect authorization code with PKCE, run by the server in a popup. The ID token's
+ * signature, audience, issuer, expiry and nonce are checked; the app window then trades a one-time ticket
+ * for a session, so the session cookie is set on an ordinary same-site request.
+ */
+export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): void {
+  const settings = app.ctx.settings;
+  const clientId = settings.GOOGLE_CLIENT_ID;
+  const clientSecret = settings.GOOGLE_CLIENT_SECRET;
+  const issuer = settings.GOOGLE_ISSUER.replace(/\/$/, "");
+  const pending = new Map<string, PendingFlow>();
+  const tickets = new Map<string, Ticket>();
+  let provider: Promise<Provider> | undefined;
+
+  const discover = (): Promise<Provider> => {
+    provider ??= (async () => {
+      const response = await fetch(`${issuer}/.well-known/openid-configuration`, {
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!response.ok) throw new Error(`OpenID discovery answered ${response.status}`);
+      const doc = z
+        .object({ issuer: z.string(), authorization_endpoint: z.url(), token_endpoint: z.url(), jwks_uri: z.url() })
+        .parse(await response.json());
+      return {
+        issuer: doc.issuer,
+        authorizationEndpoint: doc.authorization_endpoint,
+        tokenEndpoint: doc.token_endpoint,
+        keys: createRemoteJWKSet(new URL(doc.jwks_uri)),
+      };
+    })();
+    provider.catch(() => {
+      provider = undefined;
+    });
+    return provider;
+  };
+
+  const forget = (now: number) => {
+    for (const [key, flow] of pending) if (flow.expiresAt < now) pending.delete(key);
+    for (const [key, ticket] of tickets) if (ticket.expiresAt < now) tickets.delete(key);
+  };
+
+  app.get("/api/auth/google/start", async (request, reply) => {
+    if (!clientId || !clientSecret) {
+      return answerPage(reply, request, {
+        code: "operation-not-allowed",
+        message: "Google sign-in is not configured on this server.",
+      });
+    }
+    let google: Provider;
+    try {
+      google = await discover();
+    } catch (error) {
+      request.log.error({ err: error }, "Google sign-in: the provider could not be reached");
+      return answerPage(reply, request, { code: "provider-unavailable", message: "Google could not be reached." });
+    }
+    forget(Date.now());
+    const state = random();
+    const flow: PendingFlow = {
+      verifier: random(),
+      nonce: random(),
+      binding: random(),
+      redirectUri: `${origin(request)}/api/auth/google/callback`,
+      expiresAt: Date.now() + flowLifetimeMs,
+    };
+    pending.set(state, flow);
+    // Lax, not Strict: the provider's redirect back is a cross-site navigation.
+    reply.setCookie(bindingCookie, flow.binding, {
+      httpOnly: true,
+      sameSite: "lax",
+      secure: request.protocol === "https",
+      path: cookiePath,
+      maxAge: flowLifetimeMs / 1000,
+    });
+    const url = new URL(google.authorizationEndpoint);
+    url.search = new URLSearchParams({
+      response_type: "code",
+      client_id: clientId,
+      redirect_uri: flow.redirectUri,
+      scope: "openid email profile",
+      state,
+      nonce: flow.nonce,
+      code_challenge: sha256(flow.verifier).toString("base64url"),
+      code_challenge_method: "S256",
+      prompt: "select_account",
+    }).toString();
+    return reply.redirect(url.toString());
+  });
+
+  app.get("/api/auth/google/callback", async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const state = typeof query.state === "string" ? query.state : "";
+    const flow = pending.get(state);
+    pending.delete(state);
+    const failed = { code: "invalid-credential", message: "The Google sign-in could not be checked." };
+    if (!flow || flow.expiresAt < Date.now() || request.cookies[bindingCookie] !== flow.binding) {
+      return answerPage(reply, request, failed);
+    }
+    if (query.error === "access_denied") return answerPage(reply, request, { cancelled: true });
+    if (typeof query.code !== "string") return answerPage(reply, request, failed);
+
+    let claims: JWTPayload & { email?: string; email_verified?: boolean; name?: string; picture?: string };
+    try {
+      const google = await discover();
+      const tokenResponse = await fetch(google.tokenEndpoint, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          grant_type: "authorization_code",
+          code: query.code,
+          redirect_uri: flow.redirectUri,
+          client_id: clientId!,
+          client_secret: clientSecret!,
+          code_verifier: flow.verifier,
+        }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!tokenResponse.ok) throw new Error(`The token endpoint answered ${tokenResponse.status}`);
+      const { id_token: idToken } = z.object({ id_token: z.string() }).parse(await tokenResponse.json());
+      // Google writes its issuer with and without the scheme.
+      const issuers =
+        google.issuer === "https://accounts.google.com" ? [google.issuer, "accounts.google.com"] : [google.issuer];
+      const verified = await jwtVerify(idToken, google.keys, {
+        issuer: issuers,
+        audience: clientId!,
+        requiredClaims: ["sub", "exp", "iat"],
+      });
+      claims = verified.payload;
+      if (claims.nonce !== flow.nonce) throw new Error("The ID token's nonce does not match");
+    } catch (error) {
+      request.log.warn({ err: error }, "Google sign-in refused");
+      return answerPage(reply, request, failed);
+    }
+
+    let account = accounts.byGoogleSubject(claims.sub!);
+    let isNewUser = false;
+    if (!account) {
+      if (!claims.email) return answerPage(reply, request, failed);
+      if (accounts.byEmail(claims.email)) {
+        return answerPage(reply, request, {
+          code: "account-exists-with-different-credential",
+          message: "An account already exists with the same email address but different sign-in credentials.",
+        });
+      }
+      try {
+        account = accounts.create({
+          email: claims.email,
+          googleSub: claims.sub!,
+          displayName: claims.name ?? null,
+          photoURL: claims.picture ?? null,
+          emailVerified: claims.email_verified === true,
+        });
+      } catch (error) {
+        if (!(error instanceof EmailInUse)) throw error;
+        return answerPage(reply, request, failed);
+      }
+      isNewUser = true;
+    }
+    const ticket = random();
+    tickets.set(sha256(ticket).toString("hex"), {
+      uid: account.uid,
+      isNewUser,
+      binding: flow.binding,
+      expiresAt: Date.now() + ticketLifetimeMs,
+    });
+    return answerPage(reply, request, { ticket });
+  });
+
+  app.post("/api/auth/google/complete", async (request, reply) => {
+    const body = z.object({ ticket: z.string() }).safeParse(request.body ?? {});
+    const key = body.success ? sha256(body.data.ticket).toString("hex") : "";
+    const ticket = tickets.get(key);
+    tickets.delete(key);
+    if (!ticket || ticket.expiresAt < Date.now() || request.cookies[bindingCookie] !== ticket.binding) {
+      throw new AuthError("invalid-credential", "The Google sign-in could not be checked.", 401);
+    }
+    const account = accounts.byUid(ticket.uid);
+    if (!account) throw new AuthError("invalid-credential", "The Google sign-in could not be checked.", 401);
+    if (account.disabled) throw refusals.userDisabled();
+    accounts.markSignedIn(account.uid);
+    startSession(request, reply, account.uid);
+    reply.clearCookie(bindingCookie, { path: cookiePath });
+    return { user: publicUser(account), additionalUserInfo: { isNewUser: ticket.isNewUser, providerId: "google.com" } };
+  });
+}

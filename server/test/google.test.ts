@@ -1,0 +1,123 @@
+import { signUpVerified } from "./accounts";
+import { startTestServer, type TestServer } from "./harness";
+import { type OidcPeer, startOidcPeer } from "./peers/oidc";
+
+let provider: OidcPeer;
+let server: TestServer;
+beforeEach(async () => {
+  provider = await startOidcPeer();
+  server = await startTestServer(provider.env);
+});
+afterEach(async () => {
+  await server.close();
+  await provider.close();
+});
+
+interface PopupAnswer {
+  type: string;
+  ticket?: string;
+  cancelled?: boolean;
+  code?: string;
+  message?: string;
+}
+
+/** What the popup posts to the app window at the end of its redirects. */
+function popupAnswer(html: string): PopupAnswer {
+  const json = /postMessage\((\{.*?\}), "/.exec(html)?.[1];
+  if (!json) throw new Error(`No answer in the popup page: ${html}`);
+  return JSON.parse(json) as PopupAnswer;
+}
+
+/** The popup's walk: start, the provider, back to the callback; the binding cookie rides along. */
+async function runPopup(target: TestServer = server): Promise<{ answer: PopupAnswer; cookie: string }> {
+  const start = await fetch(`${target.url}/api/auth/google/start`, { redirect: "manual" });
+  if (start.status !== 302) return { answer: popupAnswer(await start.text()), cookie: "" };
+  const cookie = start.headers.getSetCookie()[0]!.split(";")[0]!;
+  expect(start.headers.getSetCookie()[0]).toMatch(/HttpOnly/i);
+  const authorize = await fetch(start.headers.get("location")!, { redirect: "manual" });
+  const callback = await fetch(authorize.headers.get("location")!, { headers: { cookie } });
+  return { answer: popupAnswer(await callback.text()), cookie };
+}
+
+async function complete(ticket: string, cookie: string) {
+  const response = await fetch(`${server.url}/api/auth/google/complete`, {
+    method: "POST",
+    headers: { "content-type": "application/json", cookie },
+    body: JSON.stringify({ ticket }),
+  });
+  const session = response.headers.getSetCookie().find((c) => c.startsWith("quorvel_session="));
+  return { status: response.status, body: await response.json(), session: session?.split(";")[0] };
+}
+
+test("a first Google sign-in creates the account with its name and photo; the second finds it", async () => {
+  provider.nextAccount = {
+    sub: "g-42",
+    email: "grace@gmail.test",
+    email_verified: true,
+    name: "Grace Runner",
+    picture: "https://photos.test/grace.png",
+  };
+  const first = await runPopup();
+  expect(first.answer.type).toBe("quorvel-google-sign-in");
+  const signedIn = await complete(first.answer.ticket!, first.cookie);
+  expect(signedIn.status).toBe(200);
+  expect(signedIn.body.additionalUserInfo).toEqual({ isNewUser: true, providerId: "google.com" });
+  expect(signedIn.body.user).toMatchObject({
+    email: "grace@gmail.test",
+    displayName: "Grace Runner",
+    photoURL: "https://photos.test/grace.png",
+    emailVerified: true,
+    providerIds: ["google.com"],
+  });
+  const session = await fetch(`${server.url}/api/auth/session`, { headers: { cookie: signedIn.session! } });
+  expect(((await session.json()) as { user: { uid: string } }).user.uid).toBe(signedIn.body.user.uid);
+
+  // the ticket works once
+  expect((await complete(first.answer.ticket!, first.cookie)).body.code).toBe("invalid-credential");
+
+  provider.nextAccount = { sub: "g-42", email: "grace@gmail.test", name: "Renamed At Google" };
+  const second = await runPopup();
+  const again = await complete(second.answer.ticket!, second.cookie);
+  expect(again.body.additionalUserInfo.isNewUser).toBe(false);
+  expect(again.body.user).toMatchObject({ uid: signedIn.body.user.uid, displayName: "Grace Runner" });
+});
+
+test.each([
+  ["another audience", { aud: "someone-elses-client" }],
+  ["another issuer", { iss: "https://evil.test" }],
+  ["an expiry in the past", { exp: Math.floor(Date.now() / 1000) - 60 }],
+  ["another nonce", { nonce: "replayed" }],
+])("an ID token with %s is refused and creates nothing", async (_case, overrides) => {
+  provider.tokenOverrides = overrides;
+  const { answer } = await runPopup();
+  expect(answer).toMatchObject({ code: "invalid-credential" });
+  expect(answer.ticket).toBeUndefined();
+  const count = server.app.ctx.db.prepare("SELECT count(*) AS n FROM accounts").get() as { n: number };
+  expect(count.n).toBe(0);
+});
+
+test("cancelling at Google answers cancelled; a callback without the popup's cookie is refused", async () => {
+  provider.nextAccount = "deny";
+  expect((await runPopup()).answer).toMatchObject({ cancelled: true });
+
+  provider.nextAccount = { sub: "g-1", email: "a@gmail.test" };
+  const start = await fetch(`${server.url}/api/auth/google/start`, { redirect: "manual" });
+  const authorize = await fetch(start.headers.get("location")!, { redirect: "manual" });
+  const forged = await fetch(authorize.headers.get("location")!); // another browser: no binding cookie
+  expect(popupAnswer(await forged.text())).toMatchObject({ code: "invalid-credential" });
+});
+
+test("an address that already has a password account is not taken over", async () => {
+  await signUpVerified(server, "grace@gmail.test", "secret1");
+  provider.nextAccount = { sub: "g-7", email: "Grace@gmail.test", email_verified: true };
+  expect((await runPopup()).answer).toMatchObject({ code: "account-exists-with-different-credential" });
+});
+
+test("without a client id and secret the popup says Google sign-in is not configured", async () => {
+  const bare = await startTestServer();
+  const { answer } = await runPopup(bare);
+  expect(answer).toMatchObject({ code: "operation-not-allowed" });
+  const config = (await (await fetch(`${bare.url}/api/config`)).json()) as { googleSignInEnabled: boolean };
+  expect(config.googleSignInEnabled).toBe(false);
+  await bare.close();
+});
