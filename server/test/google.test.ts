@@ -46,7 +46,12 @@ async function complete(ticket: string, cookie: string) {
     body: JSON.stringify({ ticket }),
   });
   const session = response.headers.getSetCookie().find((c) => c.startsWith("quorvel_session="));
-  return { status: response.status, body: await response.json(), session: session?.split(";")[0] };
+  type Answer = {
+    code?: string;
+    user: Record<string, unknown> & { uid: string };
+    additionalUserInfo: { isNewUser: boolean; providerId: string };
+  };
+  return { status: response.status, body: (await response.json()) as Answer, session: session?.split(";")[0] };
 }
 
 test("a first Google sign-in creates the account with its name and photo; the second finds it", async () => {
