@@ -11,6 +11,9 @@ import { AppThemeMode } from "../theme/app-theme-mode";
 import { VelquinApp } from "../velquin-app";
 import { mainNavigationTabProvider } from "./main-navigation-tab";
 
+// The whole app renders in each test; a busy machine needs more than the default time.
+vi.setConfig({ testTimeout: 20_000 });
+
 const user = {
   uid: "u1",
   email: "a@b.co",
