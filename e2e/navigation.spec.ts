@@ -59,7 +59,7 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
 
   await page.getByRole("button", { name: "Start run" }).click();
   await expect(page).toHaveURL(/\/running-tracker$/);
-  await expect(page.getByRole("heading", { name: "Running Tracker" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Run Tracker" })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   // the shell kept its page while covered
@@ -117,7 +117,7 @@ test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves t
     page.evaluate(() => document.getAnimations().map((animation) => animation.effect?.getTiming().duration));
   await page.getByRole("button", { name: "Start run" }).click();
   expect(await durations()).toContain(400);
-  await expect(page.getByRole("heading", { name: "Running Tracker" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Run Tracker" })).toBeVisible();
   await page.waitForTimeout(450);
   await page.goBack();
   expect(await durations()).toContain(350);

@@ -60,7 +60,7 @@ export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
 export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;
 export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
-export const RunningTrackerScreen = () => <StandIn title="Running Tracker" />;
+export { RunningTrackerScreen } from "../../features/running/running-tracker-screen";
 export const WorkoutsScreen = () => <StandIn title="Workouts" />;
 
 export const DashboardScreen = () => <StandIn title="Home" />;

@@ -1,0 +1,75 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { markEmailVerified } from "../server/test/accounts";
+import type { TestServer } from "../server/test/harness";
+import { expect, test } from "./fixtures";
+
+const start = { latitude: 52.52, longitude: 13.405 };
+/** Degrees of latitude per metre, near enough for a test route. */
+const perMetre = 1 / 111_320;
+
+test.use({ geolocation: { ...start, accuracy: 5 }, permissions: ["geolocation", "accelerometer", "gyroscope"] });
+
+let accounts = 0;
+async function signUp(page: Page, server: TestServer) {
+  accounts += 1;
+  const email = `live-run${accounts}-${Date.now()}@example.com`;
+  markEmailVerified(server, email);
+  const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Moves the browser's position north, `metres` at a time, one step a second. */
+async function runNorth(context: BrowserContext, from: number, steps: number, metres = 8): Promise<number> {
+  let at = from;
+  for (let i = 0; i < steps; i++) {
+    at += metres;
+    await context.setGeolocation({ latitude: start.latitude + at * perMetre, longitude: start.longitude, accuracy: 5 });
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  return at;
+}
+
+const distance = (page: Page) => page.getByTestId("stat-Distance");
+const km = async (page: Page) => Number.parseFloat((await distance(page).innerText()).split(" ")[0]!);
+
+test("a live run: start, distance and time grow, pause and resume, reload, finish", async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await signUp(page, server);
+  await page.goto("/running-tracker");
+  await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/run-start.png" });
+
+  await page.getByRole("button", { name: "Tap to start" }).click();
+  await expect(page.getByTestId("elapsed-time")).toBeVisible();
+  let at = await runNorth(context, 0, 6);
+  await expect.poll(() => km(page)).toBeGreaterThan(0.02);
+  await expect(page.getByTestId("elapsed-time")).not.toHaveText("00:00");
+  await page.screenshot({ path: "test-results/screens/run-active.png" });
+
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(page.getByRole("button", { name: "Resume" })).toBeVisible();
+  const pausedAt = await page.getByTestId("elapsed-time").innerText();
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("elapsed-time")).toHaveText(pausedAt);
+  await page.getByRole("button", { name: "Resume" }).click();
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+
+  at = await runNorth(context, at, 3);
+  const before = await km(page);
+  await page.reload();
+  await expect(page.getByTestId("elapsed-time")).toBeVisible();
+  await expect.poll(() => km(page)).toBeGreaterThanOrEqual(before);
+  at = await runNorth(context, at, 3);
+  await expect.poll(() => km(page)).toBeGreaterThan(before);
+
+  // A run of under a minute is stopped first and then offered as a short run.
+  await page.getByRole("button", { name: "Stop" }).click();
+  await expect(page.getByRole("heading", { name: "Short Run Detected" })).toBeVisible();
+  await expect(page.getByText(/^This run lasted only \d+ seconds\. Do you want to save it\?$/)).toBeVisible();
+  await page.getByRole("button", { name: "Don't Save" }).click();
+  await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeHidden();
+});

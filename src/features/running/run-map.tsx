@@ -1,0 +1,56 @@
+import Box from "@mui/material/Box";
+import { useEffect, useRef } from "react";
+import { tileAttribution, tileUrlTemplate } from "../../core/widgets/map-tile-service";
+import type { RouteCoordinate } from "../../models/running-session";
+import { RunMapController } from "./run-map-controller";
+
+/**
+ * The live route on a map of its own. The controller outlives renders, so each snapshot only adds
+ * its new points; the camera follows the last point after the frame is drawn.
+ */
+export function RunMap({
+  route,
+  follow,
+  colour,
+}: {
+  route: readonly RouteCoordinate[];
+  follow: boolean;
+  colour: string;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const controller = useRef<RunMapController | null>(null);
+  const first = route[route.length - 1];
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once; later points arrive through update
+  useEffect(() => {
+    if (!container.current || !first) return;
+    const map = new RunMapController(container.current, {
+      tileUrlTemplate,
+      attribution: tileAttribution,
+      colour,
+      start: first,
+    });
+    controller.current = map;
+    return () => {
+      map.destroy();
+      controller.current = null;
+    };
+  }, [colour]);
+
+  useEffect(() => {
+    controller.current?.update(route, follow);
+  }, [route, follow]);
+
+  return (
+    <Box
+      ref={container}
+      data-testid="run-map"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "rgb(224, 224, 224)",
+        "& .leaflet-container": { bgcolor: "rgb(224, 224, 224)" },
+      }}
+    />
+  );
+}

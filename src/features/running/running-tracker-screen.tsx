@@ -1,0 +1,512 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import DirectionsRun from "@mui/icons-material/DirectionsRun";
+import DirectionsWalk from "@mui/icons-material/DirectionsWalk";
+import LocationOn from "@mui/icons-material/LocationOn";
+import LocationSearching from "@mui/icons-material/LocationSearching";
+import MyLocation from "@mui/icons-material/MyLocation";
+import Pause from "@mui/icons-material/Pause";
+import PauseCircleOutline from "@mui/icons-material/PauseCircleOutlined";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import RouteIcon from "@mui/icons-material/Route";
+import Speed from "@mui/icons-material/Speed";
+import Stop from "@mui/icons-material/Stop";
+import Straighten from "@mui/icons-material/Straighten";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import { keyframes, useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useStore } from "jotai";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { authClientProvider } from "../../backend/auth/provider";
+import { AppException, errorText } from "../../core/errors";
+import { useNavigator } from "../../core/routing/use-navigator";
+import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import type { RunningSession } from "../../models/running-session";
+import { activityRepositoryProvider } from "../../services/activity-repository";
+import {
+  isSessionActiveProvider,
+  runCheckpointProvider,
+  runningSessionNotifierProvider,
+  runningSessionProvider,
+} from "../../services/running-tracker/running-session-notifier";
+import {
+  afterUnconfirmedStop,
+  formatDuration,
+  showsAutoPausedChip,
+  showsMovingLine,
+  stopNeedsConfirmation,
+} from "./run-figures";
+import { RunMap } from "./run-map";
+
+interface DialogSpec {
+  title: string;
+  text: string;
+  /** The button that answers no first, then the one that answers yes (none for a notice). */
+  no: string;
+  yes?: string;
+}
+
+const frosted = { backdropFilter: "blur(12px)", WebkitBackdropFilter: "blur(12px)" };
+
+const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1); }`;
+
+/** The live run: start, map and figures while it goes on, pause, resume, stop and save. */
+export function RunningTrackerScreen() {
+  const store = useStore();
+  const state = useAtomValue(runningSessionProvider);
+  const active = useAtomValue(isSessionActiveProvider);
+  const notifier = useAtomValue(runningSessionNotifierProvider);
+  const checkpoint = useAtomValue(runCheckpointProvider);
+  const navigator = useNavigator();
+  const roles = useTheme().scheme;
+  const showSnackBar = useSnackBar();
+
+  const [followUser, setFollowUser] = useState(true);
+  const [unsaved, setUnsaved] = useState<RunningSession | null>(() => checkpoint.loadUnsaved());
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<(DialogSpec & { answer: (yes: boolean) => void }) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ask = useCallback(
+    (spec: DialogSpec) =>
+      new Promise<boolean>((resolve) => {
+        setDialog({
+          ...spec,
+          answer: (yes) => {
+            setDialog(null);
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
+
+  const leave = useCallback(() => navigator.pop(), [navigator]);
+
+  const _onStartPressed = async () => {
+    if (await notifier.requestPermissions()) await notifier.startSession();
+    else showSnackBar({ text: "Location and activity permissions are required", background: "#323232" });
+  };
+
+  /** Saves a stopped run; a run that could not be saved is kept and offered again. */
+  const save = async (final: RunningSession) => {
+    await checkpoint.keepUnsaved(final);
+    setUnsaved(final);
+    setBusy(true);
+    try {
+      const uid = store.get(authClientProvider).currentUser?.uid;
+      if (!uid) throw new AppException("User not authenticated");
+      await store.get(activityRepositoryProvider).saveRunningSession(final, uid);
+    } catch (error) {
+      if (mounted.current) {
+        setBusy(false);
+        showSnackBar({ text: `Error saving run: ${errorText(error)}`, background: snackBarColors.error });
+      }
+      return;
+    }
+    await checkpoint.clearUnsaved();
+    if (!mounted.current) return;
+    setBusy(false);
+    setUnsaved(null);
+    leave();
+    setTimeout(() => showSnackBar({ text: "Run saved successfully!", background: snackBarColors.success }), 100);
+  };
+
+  const _onStopPressed = async (session: RunningSession) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (stopNeedsConfirmation(session)) {
+        const finish = await ask({
+          title: "Finish Run?",
+          text: "Are you sure you want to finish this run?",
+          no: "Cancel",
+          yes: "Finish",
+        });
+        if (!finish) return;
+        const final = await notifier.stopSession();
+        if (final) await save(final);
+        return;
+      }
+      const final = await notifier.stopSession();
+      if (!final) return;
+      const next = afterUnconfirmedStop(final);
+      if (next.kind === "short") {
+        const keep = await ask({ title: "Short Run Detected", text: next.text, no: "Don't Save", yes: "Save Anyway" });
+        if (keep) await save(final);
+        else if (mounted.current) leave();
+        return;
+      }
+      if (!mounted.current) return;
+      await ask({
+        title: "Cannot Save Run",
+        text: "This run has no distance data and cannot be saved. Please ensure GPS is enabled and try again.",
+        no: "OK",
+      });
+      if (mounted.current) leave();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const discardUnsaved = async () => {
+    await checkpoint.clearUnsaved();
+    setUnsaved(null);
+  };
+
+  let body: ReactNode;
+  if (state.kind === "loading")
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  else if (state.kind === "error") {
+    body = (
+      <Centred>
+        <Stack spacing={2} sx={{ alignItems: "center", px: 3 }}>
+          <Typography sx={{ textAlign: "center" }}>{`Error: ${errorText(state.error)}`}</Typography>
+          <Stack direction="row" spacing={1}>
+            <Button onClick={leave}>Back</Button>
+            <Button variant="contained" onClick={() => notifier.clearError()}>
+              Try Again
+            </Button>
+          </Stack>
+        </Stack>
+      </Centred>
+    );
+  } else if (state.session) {
+    body = (
+      <ActiveSession
+        session={state.session}
+        follow={followUser}
+        stopDisabled={busy}
+        onPause={() => notifier.pauseSession()}
+        onResume={() => notifier.resumeSession()}
+        onStop={() => void _onStopPressed(state.session!)}
+      />
+    );
+  } else {
+    body = (
+      <StartScreen
+        onStart={() => void _onStartPressed()}
+        unsaved={unsaved}
+        saving={busy}
+        onSaveUnsaved={() => unsaved && void save(unsaved)}
+        onDiscardUnsaved={() => void discardUnsaved()}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ position: "relative", height: "100dvh", overflow: "hidden", bgcolor: "background.default" }}>
+      {body}
+      <Box
+        component="header"
+        sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 1000,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1,
+          height: 56,
+          bgcolor: "transparent",
+          ...frosted,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={leave}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: "bold", flex: 1 }}>
+          Run Tracker
+        </Typography>
+        {active && (
+          <IconButton
+            aria-label={followUser ? "Following your position" : "Follow your position"}
+            onClick={() => setFollowUser((f) => !f)}
+            sx={{ bgcolor: roles.surface, boxShadow: 2, "&:hover": { bgcolor: roles.surface } }}
+          >
+            {followUser ? <MyLocation /> : <LocationSearching />}
+          </IconButton>
+        )}
+      </Box>
+      <Dialog open={dialog !== null} onClose={() => dialog?.answer(false)}>
+        {dialog && (
+          <>
+            <DialogTitle>{dialog.title}</DialogTitle>
+            <DialogContent>
+              <DialogContentText>{dialog.text}</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => dialog.answer(false)}>{dialog.no}</Button>
+              {dialog.yes && (
+                <Button variant="contained" onClick={() => dialog.answer(true)}>
+                  {dialog.yes}
+                </Button>
+              )}
+            </DialogActions>
+          </>
+        )}
+      </Dialog>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+function StartScreen({
+  onStart,
+  unsaved,
+  saving,
+  onSaveUnsaved,
+  onDiscardUnsaved,
+}: {
+  onStart: () => void;
+  unsaved: RunningSession | null;
+  saving: boolean;
+  onSaveUnsaved: () => void;
+  onDiscardUnsaved: () => void;
+}) {
+  const roles = useTheme().scheme;
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <Centred>
+      <Stack spacing={3} sx={{ alignItems: "center", px: 3, pt: 7 }}>
+        <Box
+          sx={{
+            width: 180,
+            height: 180,
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            boxShadow: `0 0 40px 8px ${roles.primary}33`,
+            animation: `${breathe} 1500ms cubic-bezier(0.645, 0.045, 0.355, 1) both`,
+          }}
+        >
+          {logoFailed ? (
+            <DirectionsRun sx={{ fontSize: 64, color: roles.primary }} />
+          ) : (
+            <Box
+              component="img"
+              src={`${import.meta.env.BASE_URL}assets/images/quorvellogo-app.png`}
+              alt="Quorvel"
+              onError={() => setLogoFailed(true)}
+              sx={{ width: 140, height: 140, borderRadius: "50%", objectFit: "cover" }}
+            />
+          )}
+        </Box>
+        <Typography variant="headlineMedium" component="h2" sx={{ fontWeight: "bold" }}>
+          Ready to Run?
+        </Typography>
+        <Typography sx={{ textAlign: "center", whiteSpace: "pre-line", color: "text.secondary" }}>
+          {"GPS and step tracking will begin immediately.\nLace up and let's go!"}
+        </Typography>
+        <Stack direction="row" spacing={1}>
+          <FeatureChip icon={<LocationOn />} label="GPS" />
+          <FeatureChip icon={<DirectionsRun />} label="Stats" />
+          <FeatureChip icon={<RouteIcon />} label="Route" />
+        </Stack>
+        {unsaved && (
+          <Card variant="outlined" sx={{ p: 2, width: "100%" }}>
+            <Typography sx={{ fontWeight: "bold" }}>Your last run is not saved yet.</Typography>
+            <Typography variant="bodySmall" sx={{ color: "text.secondary" }}>
+              {`${unsaved.totalDistanceKm.toFixed(2)} km • ${formatDuration(unsaved.elapsedTime)}`}
+            </Typography>
+            <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
+              <Button onClick={onDiscardUnsaved} disabled={saving}>
+                Discard
+              </Button>
+              <Button variant="contained" onClick={onSaveUnsaved} disabled={saving}>
+                Save Run
+              </Button>
+            </Stack>
+          </Card>
+        )}
+        <Stack spacing={1} sx={{ alignItems: "center" }}>
+          <IconButton
+            aria-label="Tap to start"
+            onClick={onStart}
+            sx={{
+              width: 100,
+              height: 100,
+              bgcolor: roles.primary,
+              color: roles.onPrimary,
+              boxShadow: 6,
+              "&:hover": { bgcolor: roles.primary },
+            }}
+          >
+            <PlayArrow sx={{ fontSize: 56 }} />
+          </IconButton>
+          <Typography variant="labelLarge" sx={{ letterSpacing: 2, fontWeight: "bold" }}>
+            TAP TO START
+          </Typography>
+        </Stack>
+      </Stack>
+    </Centred>
+  );
+}
+
+function FeatureChip({ icon, label }: { icon: ReactNode; label: string }) {
+  return <Chip icon={icon as React.ReactElement} label={label} variant="outlined" />;
+}
+
+function ActiveSession({
+  session,
+  follow,
+  stopDisabled,
+  onPause,
+  onResume,
+  onStop,
+}: {
+  session: RunningSession;
+  follow: boolean;
+  stopDisabled: boolean;
+  onPause: () => void;
+  onResume: () => void;
+  onStop: () => void;
+}) {
+  const roles = useTheme().scheme;
+  return (
+    <>
+      {session.coordinates.length === 0 ? (
+        <Centred>
+          <CircularProgress aria-label="Waiting for GPS" />
+        </Centred>
+      ) : (
+        <RunMap route={session.coordinates} follow={follow} colour={roles.primary} />
+      )}
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 1000,
+          borderTopLeftRadius: 32,
+          borderTopRightRadius: 32,
+          bgcolor: `${roles.surface}d9`,
+          ...frosted,
+          px: 3,
+          pt: 3,
+          pb: "calc(env(safe-area-inset-bottom, 0px) + 32px)",
+        }}
+      >
+        <Stack spacing={1.5} sx={{ alignItems: "center" }}>
+          <Typography
+            data-testid="elapsed-time"
+            variant="displayMedium"
+            sx={{ fontWeight: "bold", fontVariantNumeric: "tabular-nums" }}
+          >
+            {formatDuration(session.elapsedTime)}
+          </Typography>
+          {showsAutoPausedChip(session) && <Chip size="small" icon={<PauseCircleOutline />} label="Auto-paused" />}
+          {showsMovingLine(session) && (
+            <Typography variant="bodyMedium" sx={{ color: "text.secondary", fontVariantNumeric: "tabular-nums" }}>
+              {`Moving: ${formatDuration(session.movingTime)}`}
+            </Typography>
+          )}
+          <Stack direction="row" spacing={1} sx={{ width: "100%" }}>
+            <StatCard label="Distance" value={`${session.totalDistanceKm.toFixed(2)} km`} icon={<Straighten />} />
+            <StatCard label="Avg Pace" value={`${session.avgPace}/km`} icon={<Speed />} />
+            <StatCard label="Steps" value={String(session.totalSteps)} icon={<DirectionsWalk />} />
+          </Stack>
+          <Stack direction="row" spacing={3} sx={{ alignItems: "center", pt: 1 }}>
+            {session.isPaused ? (
+              <ControlButton colour={roles.primary} label="Resume" large onClick={onResume}>
+                <PlayArrow sx={{ fontSize: 40 }} />
+              </ControlButton>
+            ) : (
+              <ControlButton colour={roles.secondary} label="Pause" large onClick={onPause}>
+                <Pause sx={{ fontSize: 40 }} />
+              </ControlButton>
+            )}
+            <ControlButton colour={roles.error} label="Stop" onClick={onStop} disabled={stopDisabled}>
+              <Stop sx={{ fontSize: 32 }} />
+            </ControlButton>
+          </Stack>
+        </Stack>
+      </Box>
+    </>
+  );
+}
+
+function StatCard({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+  return (
+    <Card
+      variant="outlined"
+      sx={{ flex: 1, minWidth: 0, p: 1.5, textAlign: "center", bgcolor: "transparent", ...frosted }}
+      data-testid={`stat-${label}`}
+    >
+      <Box sx={{ color: "primary.main", display: "flex", justifyContent: "center" }}>{icon}</Box>
+      <Typography noWrap sx={{ fontWeight: "bold" }}>
+        {value}
+      </Typography>
+      <Typography variant="labelSmall" sx={{ color: "text.secondary" }}>
+        {label}
+      </Typography>
+    </Card>
+  );
+}
+
+function ControlButton({
+  colour,
+  label,
+  large = false,
+  disabled = false,
+  onClick,
+  children,
+}: {
+  colour: string;
+  label: string;
+  large?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const size = large ? 80 : 64;
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        width: size,
+        height: size,
+        bgcolor: colour,
+        color: "#ffffff",
+        boxShadow: 4,
+        "&:hover": { bgcolor: colour },
+        "&.Mui-disabled": { bgcolor: colour, color: "#ffffff", opacity: 0.6 },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
