@@ -1,0 +1,196 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { startTestServer, type TestServer } from "../../server/test/harness";
+import { AuthClient, type UserMemory } from "../backend/auth";
+import type { AuthUser } from "../backend/contract";
+import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
+import { AppException, shownErrorText } from "../core/errors";
+import { UserProfile } from "../models/user-profile";
+import { MemoryPreferences } from "../platform/preferences";
+import { AuthService } from "./auth-service";
+import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
+import { LocalCacheService } from "./local-cache-service";
+
+/** A fetch that keeps the server's cookies, as a browser tab does. */
+function browserFetch(): typeof fetch {
+  const jar = new Map<string, string>();
+  return (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (jar.size > 0) headers.set("cookie", [...jar].map(([name, value]) => `${name}=${value}`).join("; "));
+    const response = await fetch(input, { ...init, headers });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(";");
+      const [name, value = ""] = pair!.split("=");
+      if (value === "" || /max-age=0/i.test(line)) jar.delete(name!);
+      else jar.set(name!, value);
+    }
+    return response;
+  }) as typeof fetch;
+}
+
+const noMemory: UserMemory = { load: () => null, save: () => {} };
+
+function tab(server: { url: string }) {
+  const fetch = browserFetch();
+  const options = { baseUrl: server.url, fetch };
+  const auth = new AuthClient({ ...options, memory: noMemory });
+  const store: MemoryStore = createMemoryStore();
+  const service = new AuthService(
+    auth,
+    store,
+    new EmailVerificationService(httpEmailCodeApi(options)),
+    new LocalCacheService(new MemoryPreferences()),
+  );
+  return { auth, store, service };
+}
+
+/** The code of the newest mail to `to` in the server's outbox. */
+function mailedCode(server: TestServer, to: string): string {
+  const outbox = path.join(server.dataDir, "outbox");
+  const mails = readdirSync(outbox)
+    .sort()
+    .reverse()
+    .map((name) =>
+      readFileSync(path.join(outbox, name), "utf8")
+        .replace(/=\r?\n/g, "")
+        .replace(/=3D/g, "="),
+    );
+  const mail = mails.find((text) => text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
+  const code = mail?.match(/>(\d{6})<\/h1>/)?.[1];
+  if (!code) throw new Error(`No code mailed to ${to}`);
+  return code;
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<string> {
+  const failure = await run().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(AppException);
+  return shownErrorText(failure);
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+async function signedUp(email: string, password = "secret-1") {
+  const browser = tab(server);
+  await browser.service.sendVerificationCode(email, "Ada");
+  await browser.service.verifyEmailCode(mailedCode(server, email), email);
+  const result = await browser.service.signUpWithEmailAndPassword("Ada", email, password);
+  return { ...browser, user: result.user };
+}
+
+describe("against the real server", () => {
+  test("sign-up with the mailed code: the account is named and gets its profile", async () => {
+    const { auth, store, user } = await signedUp("Ada.Live@Example.com");
+    expect(auth.currentUser).toMatchObject({ uid: user.uid, displayName: "Ada", email: "Ada.Live@Example.com" });
+    const profile = UserProfile.fromJson(store.peek(`users/${user.uid}`)!);
+    expect(profile).toMatchObject({ displayName: "Ada", email: "Ada.Live@Example.com", hasCompletedOnboarding: false });
+  });
+
+  test("a wrong code counts down; the right one then verifies", async () => {
+    const { service } = tab(server);
+    await service.sendVerificationCode("count@example.com", "Count");
+    const code = mailedCode(server, "count@example.com");
+    const wrong = code === "999999" ? "100000" : "999999";
+    expect(await failureOf(() => service.verifyEmailCode(wrong, "count@example.com"))).toBe(
+      "Invalid verification code. 4 attempts remaining.",
+    );
+    expect(await failureOf(() => service.verifyEmailCode(wrong, "COUNT@example.com"))).toBe(
+      "Invalid verification code. 3 attempts remaining.",
+    );
+    await expect(service.verifyEmailCode(`${code} `, "count@example.com")).resolves.toBe(true);
+    expect(await failureOf(() => service.verifyEmailCode("1", "nobody@example.com"))).toBe(
+      "Verification code not found. Please request a new code.",
+    );
+  });
+
+  test("an address that is no address is refused at the send", async () => {
+    const { service } = tab(server);
+    expect(await failureOf(() => service.sendVerificationCode("not-an-address", "X"))).toMatch(
+      /^Failed to send verification code: /,
+    );
+  });
+
+  test("sign-up without a verified code is refused", async () => {
+    const { service, auth } = tab(server);
+    expect(await failureOf(() => service.signUpWithEmailAndPassword("Eve", "eve@example.com", "secret-1"))).toBe(
+      "Sign-up failed. Please try again.",
+    );
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test.each([
+    ["a duplicate address", "dup@example.com", "secret-1", "This email is already registered. Please sign in instead."],
+    ["a weak password", "weak@example.com", "123", "Password is too weak. Please use a stronger password."],
+  ])("sign-up with %s", async (_name, email, password, message) => {
+    if (email === "dup@example.com") await signedUp(email);
+    const browser = tab(server);
+    await browser.service.sendVerificationCode(email, "Ada");
+    await browser.service.verifyEmailCode(mailedCode(server, email), email);
+    expect(await failureOf(() => browser.service.signUpWithEmailAndPassword("Ada", email, password))).toBe(message);
+  });
+
+  test("sign-in: a wrong password or an unknown address is an invalid credential", async () => {
+    await signedUp("sign-in@example.com", "right-pass");
+    const browser = tab(server);
+    expect(await failureOf(() => browser.service.signInWithEmailAndPassword("sign-in@example.com", "wrong-pass"))).toBe(
+      "Invalid email or password. Please check your credentials and try again.",
+    );
+    expect(await failureOf(() => browser.service.signInWithEmailAndPassword("nobody@example.com", "right-pass"))).toBe(
+      "Invalid email or password. Please check your credentials and try again.",
+    );
+    expect(await failureOf(() => browser.service.signInWithEmailAndPassword("no address", "right-pass"))).toBe(
+      "Please enter a valid email address.",
+    );
+    const { user } = await browser.service.signInWithEmailAndPassword("sign-in@example.com", "right-pass");
+    expect((user as AuthUser).email).toBe("sign-in@example.com");
+    // This tab's store has no document for the user yet: the sign-in writes the initial one.
+    expect(browser.store.peek(`users/${user.uid}`)?.uid).toBe(user.uid);
+  });
+
+  test("password change: wrong current password, weak new one, then success", async () => {
+    const { service } = await signedUp("change@example.com", "first-pass");
+    expect(await failureOf(() => service.changePassword("not-it", "second-pass"))).toBe(
+      "Current password is incorrect",
+    );
+    expect(await failureOf(() => service.changePassword("first-pass", "123"))).toBe("New password is too weak");
+    await service.changePassword("first-pass", "second-pass");
+    await service.signOut();
+    await expect(service.signInWithEmailAndPassword("change@example.com", "second-pass")).resolves.toBeTruthy();
+  });
+
+  test("Google sign-in on a server without Google settings fails with a clear message", async () => {
+    const { service } = tab(server);
+    expect(await failureOf(() => service.signInWithGoogle())).toBe(
+      "Google sign-in is not enabled. Please contact support.",
+    );
+  });
+
+  test("a stopped server is a network failure", async () => {
+    const stopped = await startTestServer();
+    const browser = tab(stopped);
+    await stopped.close();
+    expect(await failureOf(() => browser.service.signInWithEmailAndPassword("a@example.com", "secret-1"))).toBe(
+      "Network error. Please check your internet connection and try again.",
+    );
+    expect(await failureOf(() => browser.service.signUpWithEmailAndPassword("A", "a@example.com", "secret-1"))).toBe(
+      "Network error. Please check your internet connection and try again.",
+    );
+    expect(await failureOf(() => browser.service.sendVerificationCode("a@example.com", "A"))).toMatch(
+      /^Failed to send verification code: A network error/,
+    );
+  });
+});
