@@ -19,6 +19,7 @@ import { IndexedDbPersistence } from "../../../src/backend/store/indexeddb";
 import type { Persistence } from "../../../src/backend/store/persistence";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
 import { BackendError } from "../../../src/core/errors";
+import { type ConnectionState, ConnectivityService } from "../../../src/services/connectivity-service";
 import type { TestServer } from "../harness";
 import { call, startStoreServer } from "./helpers";
 import { Network } from "./network";
@@ -235,4 +236,19 @@ describe("kept across page loads", () => {
     store.setUser("k2");
     expect((await getDoc(doc(store, "users/k2"))).get("displayName")).toBe("Two");
   });
+});
+
+test("the connectivity judgement follows the store's connection", async () => {
+  const { store, network } = client("net1");
+  const states: ConnectionState[] = [];
+  const service = new ConnectivityService(store, () => {});
+  service.connectionStateStream.subscribe((s) => states.push(s));
+  service.initialize();
+  await until(() => states.length === 1, "the first judgement");
+  network.goOffline();
+  await until(() => states.length === 2, "the lost connection");
+  network.goOnline();
+  await until(() => states.length === 3, "the connection back");
+  expect(states).toEqual(["online", "offline", "online"]);
+  service.dispose();
 });
