@@ -1,0 +1,137 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createStore, Provider } from "jotai";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
+import { collection, getDocs, query, where } from "../../backend/store";
+import { createMemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import type { AppRouter } from "../../core/routing/app-router";
+import { appRouterProvider } from "../../core/routing/app-router-provider";
+import { AppTheme } from "../../core/theme/app-theme";
+import { AppThemeMode } from "../../core/theme/app-theme-mode";
+import { SnackBarHost } from "../../core/widgets/snack-bar";
+import { RouteCoordinate } from "../../models/running-session";
+import { FakeForegroundService } from "../../platform/foreground-service";
+import { FakeLocation } from "../../platform/location";
+import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
+import { FakeSteps } from "../../platform/steps";
+import { RunningForegroundService } from "../../services/running-foreground/running-foreground-service";
+import * as engine from "../../services/running-tracker/engine";
+import {
+  runningForegroundServiceProvider,
+  runningTrackerServiceProvider,
+} from "../../services/running-tracker/running-session-notifier";
+import { RunningTrackerService } from "../../services/running-tracker/running-tracker-service";
+import { RunningTrackerScreen } from "./running-tracker-screen";
+
+vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
+
+function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
+  const location = new FakeLocation();
+  const tracker = new RunningTrackerService({ location, steps: new FakeSteps() });
+  const auth = new FakeAuthClient();
+  auth.signInAs({ uid: "u1" });
+  const documents = createMemoryStore({ uid: storeUid });
+  const router = { pop: vi.fn() };
+  const store = createStore();
+  store.set(runningTrackerServiceProvider, tracker);
+  store.set(runningForegroundServiceProvider, new RunningForegroundService(new FakeForegroundService()));
+  store.set(preferencesProvider, new MemoryPreferences());
+  store.set(authClientProvider, auth);
+  store.set(storeProvider, documents);
+  store.set(appRouterProvider, router as unknown as AppRouter);
+  render(
+    <Provider store={store}>
+      <ThemeProvider theme={AppTheme.getTheme(AppThemeMode.light)}>
+        <RunningTrackerScreen />
+        <SnackBarHost />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { tracker, location, documents, router };
+}
+
+/** Puts a run of the given length and distance into the engine, as a reload would. */
+async function runOf(tracker: RunningTrackerService, seconds: number, km: number) {
+  const startedAt = Date.now() - seconds * 1000;
+  const state = engine.start(engine.idleState, "3b241101-e2bb-4255-8caf-4136c566a962", startedAt);
+  const coordinates = km > 0 ? [new RouteCoordinate(52.5, 13.4, new Date(startedAt))] : [];
+  await act(async () => {
+    tracker.restoreSession({ ...state, session: state.session!.copyWith({ totalDistanceKm: km, coordinates }) });
+  });
+}
+
+async function savedWorkouts(documents: ReturnType<typeof createMemoryStore>) {
+  documents.setUser("u1");
+  return (await getDocs(query(collection(documents, "workouts"), where("userId", "==", "u1")))).size;
+}
+
+test("a run of a minute or more asks first; Cancel keeps it going, Finish saves it and leaves", async () => {
+  const user = userEvent.setup();
+  const { tracker, documents, router } = setup();
+  await runOf(tracker, 75, 0.2);
+  await user.click(await screen.findByRole("button", { name: "Stop" }));
+  expect(await screen.findByText("Finish Run?")).toBeInTheDocument();
+  await user.click(screen.getByRole("button", { name: "Cancel" }));
+  await waitFor(() => expect(screen.queryByText("Finish Run?")).not.toBeInTheDocument());
+  expect(tracker.currentSession?.isRunning).toBe(true);
+
+  await user.click(await screen.findByRole("button", { name: "Stop" }));
+  await user.click(await screen.findByRole("button", { name: "Finish" }));
+  await waitFor(() => expect(router.pop).toHaveBeenCalledTimes(1));
+  expect(await screen.findByText("Run saved successfully!")).toBeInTheDocument();
+  expect(await savedWorkouts(documents)).toBe(1);
+});
+
+test("a failed save keeps the stopped run and offers it again", async () => {
+  const user = userEvent.setup();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const { tracker, documents, router } = setup({ storeUid: "someone-else" });
+  await runOf(tracker, 30, 0.1);
+  await user.click(await screen.findByRole("button", { name: "Stop" }));
+  await user.click(await screen.findByRole("button", { name: "Save Anyway" }));
+  expect(await screen.findByText(/^Error saving run: /)).toBeInTheDocument();
+  expect(screen.getByText("Your last run is not saved yet.")).toBeInTheDocument();
+  expect(router.pop).not.toHaveBeenCalled();
+
+  documents.setUser("u1");
+  await user.click(await screen.findByRole("button", { name: "Save Run" }));
+  await waitFor(() => expect(router.pop).toHaveBeenCalledTimes(1));
+  expect(await savedWorkouts(documents)).toBe(1);
+});
+
+test.each([
+  [30, 0.2, "Short Run Detected", "Don't Save"],
+  [3600, 0, "Cannot Save Run", "OK"],
+])("a %d s run over %d km is stopped at once: %s, then %s leaves without saving", async (s, km, title, button) => {
+  const user = userEvent.setup();
+  const { tracker, documents, router } = setup();
+  await runOf(tracker, s, km);
+  await user.click(await screen.findByRole("button", { name: "Stop" }));
+  expect(await screen.findByText(title)).toBeInTheDocument();
+  expect(tracker.currentSession).toBeNull();
+  await user.click(screen.getByRole("button", { name: button }));
+  await waitFor(() => expect(router.pop).toHaveBeenCalledTimes(1));
+  expect(await savedWorkouts(documents)).toBe(0);
+});
+
+test("a start refused after the request shows the error whole, with a way to a new start", async () => {
+  const user = userEvent.setup();
+  const { location } = setup();
+  location.requestAnswer = "deniedForever";
+  await user.click(screen.getByRole("button", { name: "Tap to start" }));
+  expect(await screen.findByText("Error: Exception: Missing required permissions")).toBeInTheDocument();
+  await user.click(screen.getByRole("button", { name: "Try Again" }));
+  expect(await screen.findByText("Ready to Run?")).toBeInTheDocument();
+});
+
+test("a plain refusal keeps the start view and says what is needed", async () => {
+  const user = userEvent.setup();
+  const { location } = setup();
+  location.requestAnswer = "denied";
+  await user.click(screen.getByRole("button", { name: "Tap to start" }));
+  expect(await screen.findByText("Location and activity permissions are required")).toBeInTheDocument();
+  expect(screen.getByText("Ready to Run?")).toBeInTheDocument();
+});
