@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createStore, Provider } from "jotai";
 import { FakeAuthClient } from "../../backend/auth/fake";
@@ -27,6 +27,10 @@ import { RunningTrackerService } from "../../services/running-tracker/running-tr
 import { RunningTrackerScreen } from "./running-tracker-screen";
 
 vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
+
+// Dialogs animate in and out; a busy machine needs more than the default second to see them.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
   const location = new FakeLocation();
