@@ -119,6 +119,13 @@ describe("accounts and sessions", () => {
     );
   });
 
+  test("an expired session is no session", async () => {
+    const b = browser(server);
+    await b.signUp("ada@example.com", "secret1");
+    server.app.ctx.db.prepare("UPDATE sessions SET expires_at = ?").run(Date.now() - 1);
+    expect((await b.session()).body).toEqual({ user: null });
+  });
+
   test("display name and photo address are set, kept and cleared", async () => {
     const b = browser(server);
     await b.signUp("ada@example.com", "secret1");

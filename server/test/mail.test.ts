@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import { loadSettings } from "../src/config";
 import { createMailer } from "../src/mail";
+import { outboxMails } from "./outbox";
 import { startSmtpPeer } from "./peers/smtp";
 
 function recordingLog() {
@@ -36,6 +37,7 @@ test("without SMTP_HOST the message is written to the outbox and the log names n
   expect(eml).toContain("Subject: Verify Your Email - Quorvel");
   expect(eml).toMatch(/From: Quorvel <no-reply@quorvel\.invalid>/);
   expect(lines).toEqual(["A mail message was written to the outbox"]);
+  expect(outboxMails(dataDir)[0]!.html).toBe(message.html);
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -63,6 +63,7 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, uid: 
   endSession(request, reply);
   const token = randomBytes(32).toString("base64url");
   const now = Date.now();
+  request.server.ctx.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
   request.server.ctx.db
     .prepare(
       "INSERT INTO sessions (token_digest, uid, created_at, authenticated_at, expires_at) VALUES (?, ?, ?, ?, ?)",

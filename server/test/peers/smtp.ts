@@ -98,7 +98,7 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
           secure: session.secure,
           user: typeof session.user === "string" ? session.user : undefined,
           raw,
-          ...readMessage(raw),
+          ...parseMail(raw),
         });
         for (const wake of waiters.splice(0)) wake();
         callback();
@@ -174,7 +174,8 @@ function decodeWords(value: string): string {
   );
 }
 
-function readMessage(raw: string) {
+/** Headers, subject, sender, recipient and the decoded HTML and text parts of one raw message. */
+export function parseMail(raw: string) {
   const [headers, body] = splitHead(raw);
   const found = { html: "", text: "" };
   const visit = (partHeaders: Record<string, string>, partBody: string) => {
