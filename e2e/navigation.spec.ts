@@ -26,7 +26,7 @@ const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document
 test("a signed-out visit to the dashboard lands on the login page", async ({ page }) => {
   await page.goto("/dashboard");
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Welcome Back" })).toBeVisible();
 });
 
 test("an unknown path signed out goes to login; the root opens the splash", async ({ page }) => {

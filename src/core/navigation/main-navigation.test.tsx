@@ -2,6 +2,10 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { authClientProvider } from "../../backend/auth/provider";
+import { doc, setDoc } from "../../backend/store";
+import { createMemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import { UserProfile } from "../../models/user-profile";
 import { FakeKeyboard, keyboardProvider } from "../../platform/keyboard";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
 import { themeNotifierProvider } from "../../providers/theme-provider";
@@ -13,6 +17,27 @@ import { mainNavigationTabProvider } from "./main-navigation-tab";
 
 // The whole app renders in each test; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 20_000 });
+
+/** A memory store holding an onboarded profile for u1, so the redirect rule leaves the shell alone. */
+function onboardedStore() {
+  const memory = createMemoryStore();
+  const now = new Date();
+  void setDoc(
+    doc(memory, "users", "u1"),
+    new UserProfile({
+      uid: "u1",
+      displayName: "Runner",
+      email: "a@b.co",
+      experienceLevel: "beginner",
+      weeklyAvailability: [],
+      currentWeeklyMileage: 0,
+      hasCompletedOnboarding: true,
+      createdAt: now,
+      updatedAt: now,
+    }).toJson(),
+  );
+  return memory;
+}
 
 const user = {
   uid: "u1",
@@ -27,6 +52,7 @@ function renderApp(options: { tab?: number } = {}) {
   const store = createStore();
   store.set(authClientProvider, new FakeAuthClient(user));
   store.set(preferencesProvider, new MemoryPreferences());
+  store.set(storeProvider, onboardedStore());
   const keyboard = new FakeKeyboard();
   store.set(keyboardProvider, keyboard);
   if (options.tab !== undefined) store.set(mainNavigationTabProvider, options.tab);

@@ -2,6 +2,13 @@ import { createStore } from "jotai";
 import type { ReactElement } from "react";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { authClientProvider } from "../../backend/auth/provider";
+import { doc, setDoc } from "../../backend/store";
+import { createMemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import { EmailCodeVerificationScreen } from "../../features/auth/email-code-verification-screen";
+import { EmailVerificationScreen } from "../../features/auth/email-verification-screen";
+import { SignupScreen } from "../../features/auth/signup-screen";
+import { UserProfile } from "../../models/user-profile";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
 import { themeNotifierProvider } from "../../providers/theme-provider";
 import { MainNavigation } from "../navigation/main-navigation";
@@ -10,7 +17,28 @@ import { AppRouter } from "./app-router";
 import { createAppRouter } from "./app-router-provider";
 import { MemoryHistory } from "./history";
 import type { OnboardingState } from "./redirect-rule";
-import { EmailCodeVerificationScreen, EmailVerificationScreen, RunningTrackerScreen, SignupScreen } from "./stand-ins";
+import { RunningTrackerScreen } from "./stand-ins";
+
+/** A memory store holding an onboarded profile for u1, so the redirect rule leaves the shell alone. */
+function onboardedStore() {
+  const memory = createMemoryStore();
+  const now = new Date();
+  void setDoc(
+    doc(memory, "users", "u1"),
+    new UserProfile({
+      uid: "u1",
+      displayName: "Runner",
+      email: "a@b.co",
+      experienceLevel: "beginner",
+      weeklyAvailability: [],
+      currentWeeklyMileage: 0,
+      hasCompletedOnboarding: true,
+      createdAt: now,
+      updatedAt: now,
+    }).toJson(),
+  );
+  return memory;
+}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -217,6 +245,8 @@ describe("the router of the app's store", () => {
     });
     store.set(authClientProvider, auth);
     store.set(preferencesProvider, new MemoryPreferences());
+    store.set(storeProvider, onboardedStore());
+    store.set(storeProvider, onboardedStore());
     const log: string[] = [];
     const history = new MemoryHistory("/dashboard");
     const router = createAppRouter(store, history, (line) => log.push(line));
@@ -235,6 +265,7 @@ describe("the router of the app's store", () => {
 
   test("a theme change does not run the redirect rule", async () => {
     const { store, log } = appSetUp();
+    await flush(); // the profile's first answer runs the rule once
     log.length = 0;
     await store.get(themeNotifierProvider).setThemeMode(AppThemeMode.dark);
     expect(log).toEqual([]);

@@ -1,12 +1,14 @@
+import { EmailCodeVerificationScreen } from "../../features/auth/email-code-verification-screen";
+import { EmailVerificationScreen } from "../../features/auth/email-verification-screen";
+import { LoginScreen } from "../../features/auth/login-screen";
+import { SignupScreen } from "../../features/auth/signup-screen";
+import { SplashScreen } from "../../features/auth/splash-screen";
 import { MainNavigation } from "../navigation/main-navigation";
 import { PageTransitionType, type RouteRow } from "./route-types";
 import {
   AiCoachScreen,
   EditProfileScreen,
-  EmailCodeVerificationScreen,
-  EmailVerificationScreen,
   GoalsScreen,
-  LoginScreen,
   OnboardingScreen,
   PlanCreationScreen,
   PlanOverviewScreen,
@@ -14,8 +16,6 @@ import {
   ProgressScreen,
   RunningTrackerScreen,
   SettingsScreen,
-  SignupScreen,
-  SplashScreen,
   WeatherScreen,
   WelcomeScreen,
   WorkoutImportScreen,

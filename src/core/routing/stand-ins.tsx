@@ -4,11 +4,6 @@
  * one import line in route-table.tsx or the shell's page list; the stand-in here is then deleted.
  */
 import { Box, Typography } from "@mui/material";
-import { useAtomValue } from "jotai";
-import { useEffect } from "react";
-import { splashDestination } from "../../features/auth/splash-destination";
-import { routerProfileProvider, routerUserProvider } from "./session";
-import { useNavigator } from "./use-navigator";
 
 function StandIn({ title }: { title: string }) {
   return (
@@ -18,33 +13,6 @@ function StandIn({ title }: { title: string }) {
   );
 }
 
-export function SplashScreen() {
-  const navigator = useNavigator();
-  const user = useAtomValue(routerUserProvider);
-  const profile = useAtomValue(routerProfileProvider);
-  useEffect(() => {
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    timers.push(
-      setTimeout(() => {
-        const destination = splashDestination(
-          !!user,
-          profile === undefined ? { state: "loading" } : { state: "hasData", data: profile },
-        );
-        if (destination === "wait") timers.push(setTimeout(() => navigator.go("/dashboard"), 500));
-        else navigator.go(destination);
-      }, 2500),
-    );
-    return () => timers.forEach(clearTimeout);
-  }, [navigator, user, profile]);
-  return <StandIn title="Quorvel" />;
-}
-
-export const LoginScreen = () => <StandIn title="Login" />;
-export const SignupScreen = () => <StandIn title="Sign Up" />;
-export const EmailCodeVerificationScreen = (props: { email: string; name: string; password: string }) => (
-  <StandIn title={`Verify ${props.email}`} />
-);
-export const EmailVerificationScreen = (props: { email: string }) => <StandIn title={`Verify ${props.email}`} />;
 export const OnboardingScreen = () => <StandIn title="Onboarding" />;
 export const WelcomeScreen = () => <StandIn title="Welcome" />;
 export const ProfileSetupScreen = () => <StandIn title="Profile Setup" />;

@@ -5,15 +5,18 @@ import { backspaceInBox, type CodeEdit, codeLength, pasteIntoBox, typeIntoBox } 
 /**
  * Six one-digit boxes. `onEdit` gets every edit the user makes (typing, pasting, backspace across
  * boxes) after it has been applied; a tap on a filled box empties it without an edit call.
+ * Edits apply to `current()`, the latest boxes: keys can arrive faster than the view redraws.
  */
 export function CodeInput({
   boxes,
+  current,
   inputRefs,
   onEdit,
   onTapClear,
   autoFocus,
 }: {
   boxes: readonly string[];
+  current: () => readonly string[];
   inputRefs: RefObject<(HTMLInputElement | null)[]>;
   onEdit: (index: number, edit: CodeEdit) => void;
   onTapClear: (index: number) => void;
@@ -37,12 +40,12 @@ export function CodeInput({
           autoFocus={autoFocus && index === 0}
           enterKeyHint={index < codeLength - 1 ? "next" : "done"}
           onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
-            const edit = typeIntoBox(boxes, index, e.target.value);
+            const edit = typeIntoBox(current(), index, e.target.value);
             if (edit) onEdit(index, edit);
           }}
           onPaste={(e: React.ClipboardEvent<HTMLInputElement>) => {
             e.preventDefault();
-            const edit = pasteIntoBox(boxes, index, e.clipboardData.getData("text"));
+            const edit = pasteIntoBox(current(), index, e.clipboardData.getData("text"));
             if (edit) onEdit(index, edit);
           }}
           onKeyDown={(e: React.KeyboardEvent<HTMLInputElement>) => {
@@ -50,7 +53,7 @@ export function CodeInput({
               e.preventDefault();
               if (index < codeLength - 1) inputRefs.current[index + 1]?.focus();
             } else if (e.key === "Backspace") {
-              const edit = backspaceInBox(boxes, index);
+              const edit = backspaceInBox(current(), index);
               if (edit) {
                 e.preventDefault();
                 onEdit(index - 1, edit);
@@ -58,7 +61,7 @@ export function CodeInput({
             }
           }}
           onClick={() => {
-            if (value !== "") onTapClear(index);
+            if (current()[index] !== "") onTapClear(index);
           }}
           sx={{
             width: 48,

@@ -1,0 +1,206 @@
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import { alpha, Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
+import { useStore } from "jotai";
+import { useRef, useState } from "react";
+import { AppException, errorText, shownErrorText } from "../../core/errors";
+import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import { authServiceProvider } from "../../services/auth-service";
+import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox } from "./auth-widgets";
+import { type CodeEdit, emptyCodeBoxes, isComplete } from "./code-boxes";
+import { CodeInput } from "./code-input";
+import { useAuthNavigation } from "./navigation";
+import { useMountedRef } from "./use-mounted";
+import { useResendCountdown } from "./use-resend-countdown";
+
+const tag = "[EMAIL_VERIFICATION]";
+const tipsBlue = "#2196F3";
+
+export interface EmailCodeVerificationScreenProps {
+  email: string;
+  name: string;
+  password: string;
+}
+
+/** Takes the mailed code; once the server has accepted it, creates the account and opens onboarding. */
+export function EmailCodeVerificationScreen({ email, name, password }: EmailCodeVerificationScreenProps) {
+  const theme = useTheme();
+  const store = useStore();
+  const navigation = useAuthNavigation();
+  const showSnackBar = useSnackBar();
+  const mounted = useMountedRef();
+  const { countdown, canResend, restart: _startResendCountdown } = useResendCountdown();
+  const [boxes, setBoxes] = useState<string[]>(emptyCodeBoxes);
+  const [isVerifying, setIsVerifying] = useState(false);
+  const [isResending, setIsResending] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const inputRefs = useRef<(HTMLInputElement | null)[]>([]);
+  // The handlers run before the view redraws, so the flags they test live in refs as well.
+  const boxesRef = useRef(boxes);
+  const verifying = useRef(false);
+  const resending = useRef(false);
+
+  function updateBoxes(next: string[]) {
+    boxesRef.current = next;
+    setBoxes(next);
+  }
+
+  async function _verifyCode() {
+    const code = boxesRef.current.join("");
+    console.log(`📧 ${tag} Starting verification process...`);
+    console.log(`📧 ${tag} Email: ${email}`);
+    if (code.length !== 6) {
+      console.log(`❌ ${tag} Invalid code length: ${code.length}`);
+      setErrorMessage("Please enter all 6 digits");
+      return;
+    }
+    verifying.current = true;
+    setIsVerifying(true);
+    setErrorMessage(null);
+    try {
+      const authService = store.get(authServiceProvider);
+      console.log(`✅ ${tag} Verifying code with backend...`);
+      const result = await authService.verifyEmailCode(code, email);
+      console.log(`✅ ${tag} Code verification result: ${result}`);
+      if (result !== true) {
+        console.log(`❌ ${tag} Verification returned false`);
+        throw new AppException("Verification failed");
+      }
+      console.log(`✅ ${tag} Code verified! Creating account...`);
+      await authService.signUpWithEmailAndPassword(name, email, password);
+      console.log(`✅ ${tag} Account created successfully!`);
+      console.log(`📍 ${tag} Navigating to onboarding...`);
+      if (mounted.current) {
+        console.log(`✅ ${tag} Context is mounted, navigating to /onboarding`);
+        // The spinner stays until onboarding replaces this page.
+        navigation.go("/onboarding");
+        console.log(`✅ ${tag} Navigation command executed`);
+      } else {
+        console.log(`❌ ${tag} Context not mounted, cannot navigate`);
+      }
+    } catch (error) {
+      console.log(`❌ ${tag} Error during verification: ${errorText(error)}`);
+      verifying.current = false;
+      if (mounted.current) {
+        setErrorMessage(shownErrorText(error));
+        setIsVerifying(false);
+        updateBoxes(emptyCodeBoxes());
+        inputRefs.current[0]?.focus();
+      }
+    }
+  }
+
+  function _onCodeChanged(edit: CodeEdit) {
+    updateBoxes(edit.boxes);
+    if (edit.focus !== null) inputRefs.current[edit.focus]?.focus();
+    if (isComplete(edit.boxes) && !verifying.current) void _verifyCode();
+    setErrorMessage(null);
+  }
+
+  function onTapClear(index: number) {
+    const next = [...boxesRef.current];
+    next[index] = "";
+    updateBoxes(next);
+  }
+
+  async function _resendCode() {
+    if (!canResend || resending.current) return;
+    resending.current = true;
+    setIsResending(true);
+    setErrorMessage(null);
+    try {
+      await store.get(authServiceProvider).sendVerificationCode(email, name);
+      if (mounted.current) {
+        showSnackBar({
+          text: "Verification code sent! Check your inbox.",
+          background: snackBarColors.success,
+          durationMs: 4000,
+        });
+        _startResendCountdown();
+      }
+    } catch (error) {
+      // The countdown is not restarted, so "Resend Code" stays available.
+      if (mounted.current) setErrorMessage(shownErrorText(error));
+    } finally {
+      resending.current = false;
+      if (mounted.current) setIsResending(false);
+    }
+  }
+
+  const onSurface = theme.scheme.onSurface;
+  const primary = theme.scheme.primary;
+  return (
+    <AuthPage bar={<BackArrow onClick={() => navigation.pop()} />}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+        <Box
+          sx={{
+            width: 100,
+            height: 100,
+            borderRadius: "50%",
+            bgcolor: alpha(primary, 0.1),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <EmailOutlined sx={{ fontSize: 50, color: primary }} />
+        </Box>
+        <Typography variant="headlineMedium" sx={{ fontWeight: 700, mt: 4 }}>
+          Verify Your Email
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ color: alpha(onSurface, 0.7), mt: 2 }}>
+          Enter the 6-digit code sent to:
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: primary, mt: 1, wordBreak: "break-all" }}>
+          {email}
+        </Typography>
+      </Box>
+      <CodeInput
+        boxes={boxes}
+        current={() => boxesRef.current}
+        inputRefs={inputRefs}
+        onEdit={(_, edit) => _onCodeChanged(edit)}
+        onTapClear={onTapClear}
+        autoFocus
+      />
+      {errorMessage !== null && <ErrorBox message={errorMessage} />}
+      <Box sx={{ mt: 4 }}>
+        <BusyButton label="Verify & Create Account" busy={isVerifying} onClick={() => void _verifyCode()} />
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+        <Button
+          variant="text"
+          disabled={!canResend || isResending}
+          onClick={() => void _resendCode()}
+          startIcon={
+            isResending ? <CircularProgress size={16} sx={{ color: primary }} /> : <Refresh sx={{ color: "inherit" }} />
+          }
+          sx={{
+            fontSize: 14,
+            color: canResend ? primary : alpha(onSurface, 0.4),
+            "&.Mui-disabled": { color: alpha(onSurface, 0.4) },
+          }}
+        >
+          {canResend ? "Resend Code" : `Resend in ${countdown}s`}
+        </Button>
+      </Box>
+      <TintedBox tint={tipsBlue}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+          <InfoOutlined sx={{ color: tipsBlue, fontSize: 20 }} />
+          <Typography variant="titleSmall" sx={{ fontWeight: 700 }}>
+            Tips
+          </Typography>
+        </Box>
+        <Typography variant="bodySmall" sx={{ color: alpha(onSurface, 0.7), lineHeight: 1.6, whiteSpace: "pre-line" }}>
+          {[
+            "• Check your spam or junk folder",
+            "• The code expires in 10 minutes",
+            "• You have 5 attempts to enter the correct code",
+            "• Never share this code with anyone",
+          ].join("\n")}
+        </Typography>
+      </TintedBox>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { AppException } from "../../core/errors";
+import { EmailVerificationScreen } from "./email-verification-screen";
+import { fakes, makeFakeAuthService, makeFakeNavigation, navigationMock, renderScreen, testUser } from "./test-support";
+
+// Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
+vi.mock("./navigation", async () => {
+  const { navigationMock } = await import("./test-support");
+  return { useAuthNavigation: () => navigationMock.current };
+});
+
+let nav: ReturnType<typeof makeFakeNavigation>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes.authService = makeFakeAuthService();
+  fakes.authService.currentUser = { ...testUser, emailVerified: false };
+  nav = makeFakeNavigation();
+  navigationMock.current = nav;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const notYet = "Email not verified yet. Please check your inbox.";
+const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+
+test("an unverified address: a check every 3 s, each with the orange snack bar for 2 s", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  await advance(2999);
+  expect(fakes.authService.reloadUser).not.toHaveBeenCalled();
+  await advance(1);
+  expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(notYet)).toBeInTheDocument();
+  await advance(2000);
+  expect(screen.queryByText(notYet)).toBeNull();
+  await advance(1000);
+  expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(2);
+});
+
+test("once verified: the green snack bar, 500 ms later onboarding, and no further check", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  fakes.authService.reloadUser.mockImplementation(async () => {
+    fakes.authService.currentUser = { ...testUser, emailVerified: true };
+  });
+  await advance(3000);
+  expect(screen.getByText("Email verified successfully! 🎉")).toBeInTheDocument();
+  expect(nav.go).not.toHaveBeenCalled();
+  await advance(500);
+  expect(nav.go).toHaveBeenCalledWith("/onboarding");
+  await advance(9000);
+  expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(1);
+});
+
+test("Check Verification Status checks at once", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Check Verification Status" }));
+  });
+  expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(notYet)).toBeInTheDocument();
+});
+
+test("a resend after the countdown: green snack bar and the count starts again at 60", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  const resend = () => screen.getByRole("button", { name: /Resend/ });
+  expect(resend()).toHaveTextContent("Resend in 60s");
+  expect(resend()).toBeDisabled();
+  fakes.authService.reloadUser.mockImplementation(() => new Promise(() => {})); // keep the checks quiet
+  await advance(61_000);
+  expect(resend()).toHaveTextContent("Resend Verification Email");
+  await act(async () => {
+    fireEvent.click(resend());
+  });
+  expect(fakes.authService.sendEmailVerification).toHaveBeenCalledTimes(1);
+  expect(screen.getByText("Verification email sent! Check your inbox.")).toBeInTheDocument();
+  expect(resend()).toHaveTextContent("Resend in 60s");
+});
+
+test("a failed resend shows the whole error text behind its prefix and keeps the button enabled", async () => {
+  fakes.authService.sendEmailVerification.mockRejectedValue(
+    new AppException("Too many verification emails sent. Please try again later."),
+  );
+  fakes.authService.reloadUser.mockImplementation(() => new Promise(() => {}));
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  await advance(61_000);
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: /Resend Verification Email/ }));
+  });
+  expect(
+    screen.getByText("Failed to resend: Exception: Too many verification emails sent. Please try again later."),
+  ).toBeInTheDocument();
+  expect(screen.getByRole("button", { name: /Resend Verification Email/ })).toBeEnabled();
+});
+
+test("Sign Out goes to the login page; a failed sign-out stays silently", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Sign Out" }));
+  });
+  expect(nav.go).toHaveBeenCalledWith("/login");
+
+  nav.go.mockClear();
+  fakes.authService.signOut.mockRejectedValue(new Error("offline"));
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Sign Out" }));
+  });
+  expect(nav.go).not.toHaveBeenCalled();
+});
+
+test("leaving the screen stops both timers; no snack bar follows", async () => {
+  const started = vi.spyOn(globalThis, "setInterval");
+  const cleared = vi.spyOn(globalThis, "clearInterval");
+  const { unmount } = renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  unmount();
+  const intervals = started.mock.results.map((r) => r.value);
+  expect(intervals).toHaveLength(2);
+  for (const id of intervals) expect(cleared).toHaveBeenCalledWith(id);
+  await advance(10_000);
+  expect(fakes.authService.reloadUser).not.toHaveBeenCalled();
+});

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import userEventLib from "@testing-library/user-event";
+
+const userEvent = userEventLib.setup({ delay: null });
+
+import { AppException } from "../../core/errors";
+import { SignupScreen } from "./signup-screen";
+import { fakes, makeFakeAuthService, makeFakeNavigation, navigationMock, renderScreen } from "./test-support";
+
+// Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
+vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
+vi.mock("./navigation", async () => {
+  const { navigationMock } = await import("./test-support");
+  return { useAuthNavigation: () => navigationMock.current };
+});
+
+let nav: ReturnType<typeof makeFakeNavigation>;
+beforeEach(() => {
+  fakes.authService = makeFakeAuthService();
+  nav = makeFakeNavigation();
+  navigationMock.current = nav;
+});
+
+async function fill(fields: { name?: string; email?: string; password?: string; confirm?: string }) {
+  if (fields.name) fireEvent.change(screen.getByLabelText("Full Name"), { target: { value: fields.name } });
+  if (fields.email) fireEvent.change(screen.getByLabelText("Email"), { target: { value: fields.email } });
+  if (fields.password) fireEvent.change(screen.getByLabelText("Password"), { target: { value: fields.password } });
+  if (fields.confirm)
+    fireEvent.change(screen.getByLabelText("Confirm Password"), { target: { value: fields.confirm } });
+}
+
+test("the live e-mail check shows its error and icon while typing, and clearing the field removes both", async () => {
+  renderScreen(<SignupScreen />);
+  const email = screen.getByLabelText("Email");
+  fireEvent.change(email, { target: { value: "run..ner@example.com" } });
+  expect(screen.getByText("Email cannot contain consecutive dots")).toBeInTheDocument();
+  expect(screen.getByTestId("email-invalid")).toBeInTheDocument();
+  fireEvent.change(email, { target: { value: "" } });
+  expect(screen.queryByText("Email cannot contain consecutive dots")).toBeNull();
+  expect(screen.queryByTestId("email-invalid")).toBeNull();
+  expect(screen.queryByTestId("email-valid")).toBeNull();
+  fireEvent.change(email, { target: { value: "runner@example.com" } });
+  expect(screen.getByTestId("email-valid")).toBeInTheDocument();
+});
+
+test("the requirements panel shows only with a password and marks the rules met", async () => {
+  renderScreen(<SignupScreen />);
+  expect(screen.queryByText("Password Requirements:")).toBeNull();
+  fireEvent.change(screen.getByLabelText("Password"), { target: { value: "Abcdefg1" } });
+  const met = (text: string) => screen.getByText(text).parentElement?.getAttribute("data-met");
+  expect(met("At least 8 characters")).toBe("true");
+  expect(met("One uppercase letter")).toBe("true");
+  expect(met("One lowercase letter")).toBe("true");
+  expect(met("One number")).toBe("true");
+  expect(met("One special character (!@#$%^&*)")).toBe("false");
+});
+
+test("failing fields show their messages and nothing is sent", async () => {
+  renderScreen(<SignupScreen />);
+  await fill({ email: "runner@example.com", password: "Abcdefg1", confirm: "abcdefg1" });
+  await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
+  expect(screen.getByText("Please enter your name")).toBeInTheDocument();
+  expect(screen.getByText("Password must contain at least one special character")).toBeInTheDocument();
+  expect(screen.getByText("Passwords do not match")).toBeInTheDocument();
+  expect(fakes.authService.sendVerificationCode).not.toHaveBeenCalled();
+});
+
+test("an empty e-mail field gets its message only on Sign Up", async () => {
+  renderScreen(<SignupScreen />);
+  expect(screen.queryByText("Please enter your email")).toBeNull();
+  await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
+  expect(screen.getByText("Please enter your email")).toBeInTheDocument();
+});
+
+test("a sent code opens the code page with the trimmed address and name and the password as typed", async () => {
+  renderScreen(<SignupScreen />);
+  await fill({ name: "  Ada Runner ", email: "  Ada@Example.com ", password: "Abcdefg1! ", confirm: "Abcdefg1! " });
+  await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
+  expect(fakes.authService.sendVerificationCode).toHaveBeenCalledWith("Ada@Example.com", "Ada Runner");
+  expect(nav.push).toHaveBeenCalledWith("/email-code-verification", {
+    email: "Ada@Example.com",
+    name: "Ada Runner",
+    password: "Abcdefg1! ",
+  });
+  // Ready again underneath the code page.
+  expect(screen.getByRole("button", { name: "Sign Up" })).toBeEnabled();
+});
+
+test("a failed send shows the service's text, opens nothing and leaves the button ready", async () => {
+  fakes.authService.sendVerificationCode.mockRejectedValue(
+    new AppException("Failed to send verification code: connection refused"),
+  );
+  renderScreen(<SignupScreen />);
+  await fill({ name: "Ada", email: "ada@example.com", password: "Abcdefg1!", confirm: "Abcdefg1!" });
+  await act(async () => userEvent.click(screen.getByRole("button", { name: "Sign Up" })));
+  expect(screen.getByRole("alert")).toHaveTextContent("Failed to send verification code: connection refused");
+  expect(nav.push).not.toHaveBeenCalled();
+  expect(screen.getByRole("button", { name: "Sign Up" })).toBeEnabled();
+  expect(screen.getByLabelText("Full Name")).toHaveValue("Ada");
+});

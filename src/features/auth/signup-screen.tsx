@@ -1,0 +1,195 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import ErrorIcon from "@mui/icons-material/Error";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import LockReset from "@mui/icons-material/LockReset";
+import PersonOutline from "@mui/icons-material/PersonOutlined";
+import { alpha, Box, Button, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
+import { useStore } from "jotai";
+import { useRef, useState } from "react";
+import { shownErrorText } from "../../core/errors";
+import { authServiceProvider } from "../../services/auth-service";
+import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox } from "./auth-widgets";
+import { useAuthNavigation } from "./navigation";
+import { PasswordField } from "./password-field";
+import { PasswordRequirementsPanel } from "./password-requirements-panel";
+import { useMountedRef } from "./use-mounted";
+import {
+  passwordRequirements,
+  validateConfirmPassword,
+  validateEmailRealTime,
+  validateSignupEmail,
+  validateSignupName,
+  validateSignupPassword,
+} from "./validators";
+
+const valid = "#4CAF50";
+const invalid = "#F44336";
+
+interface FieldErrors {
+  name: string | null;
+  email: string | null;
+  password: string | null;
+  confirm: string | null;
+}
+
+const noErrors: FieldErrors = { name: null, email: null, password: null, confirm: null };
+
+/** Asks for an e-mail account: mails a code, then opens the code page. No account exists yet. */
+export function SignupScreen() {
+  const theme = useTheme();
+  const store = useStore();
+  const navigation = useAuthNavigation();
+  const mounted = useMountedRef();
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const running = useRef(false);
+
+  // Both follow their field on every change.
+  const liveEmail = validateEmailRealTime(email);
+  const requirements = passwordRequirements(password);
+
+  async function _signUp() {
+    if (running.current) return;
+    const errors: FieldErrors = {
+      name: validateSignupName(name),
+      email: validateSignupEmail(email, liveEmail.error),
+      password: validateSignupPassword(password),
+      confirm: validateConfirmPassword(confirm, password),
+    };
+    setFieldErrors(errors);
+    if (errors.name || errors.email || errors.password || errors.confirm) return;
+
+    running.current = true;
+    setIsLoading(true);
+    setErrorMessage(null);
+    const extra = { email: email.trim(), name: name.trim(), password };
+    try {
+      await store.get(authServiceProvider).sendVerificationCode(extra.email, extra.name);
+      if (mounted.current) {
+        navigation.push("/email-code-verification", extra);
+        setIsLoading(false);
+      }
+    } catch (error) {
+      if (mounted.current) {
+        setErrorMessage(shownErrorText(error));
+        setIsLoading(false);
+      }
+    } finally {
+      running.current = false;
+    }
+  }
+
+  const muted = alpha(theme.scheme.onSurface, 0.6);
+  const emailTint = email === "" ? null : liveEmail.valid ? valid : invalid;
+  // The live error shows while typing; after "Sign Up" the form's own message for an empty field.
+  const emailError = email === "" ? fieldErrors.email : liveEmail.error;
+
+  return (
+    <AuthPage bar={<BackArrow onClick={() => navigation.go("/login")} />}>
+      <BrandHeader />
+      <Box sx={{ display: "flex", flexDirection: "column", mt: 4 }}>
+        <Typography variant="headlineMedium">Create Account</Typography>
+        <Typography variant="bodyMedium" sx={{ color: muted, mt: 1 }}>
+          Join the Quorvel community
+        </Typography>
+        <TextField
+          label="Full Name"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          error={fieldErrors.name !== null}
+          helperText={fieldErrors.name ?? undefined}
+          autoComplete="name"
+          fullWidth
+          sx={{ mt: 4 }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutline />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Email"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          error={emailError !== null}
+          helperText={emailError ?? undefined}
+          autoComplete="email"
+          fullWidth
+          sx={{
+            mt: 2,
+            ...(emailTint && {
+              "& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline":
+                { borderColor: emailTint, borderWidth: 2 },
+              "& .MuiOutlinedInput-root:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+                borderColor: emailTint,
+              },
+            }),
+          }}
+          slotProps={{
+            htmlInput: { inputMode: "email", autoCapitalize: "none" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlined />
+                </InputAdornment>
+              ),
+              endAdornment: emailTint && (
+                <InputAdornment position="end">
+                  {liveEmail.valid ? (
+                    <CheckCircle data-testid="email-valid" sx={{ color: valid }} />
+                  ) : (
+                    <ErrorIcon data-testid="email-invalid" sx={{ color: invalid }} />
+                  )}
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ mt: 2 }}>
+          <PasswordField
+            label="Password"
+            value={password}
+            onChange={setPassword}
+            error={fieldErrors.password}
+            icon={<LockOutlined />}
+            autoComplete="new-password"
+          />
+        </Box>
+        {password !== "" && <PasswordRequirementsPanel requirements={requirements} />}
+        <Box sx={{ mt: 2 }}>
+          <PasswordField
+            label="Confirm Password"
+            value={confirm}
+            onChange={setConfirm}
+            error={fieldErrors.confirm}
+            icon={<LockReset />}
+            autoComplete="new-password"
+          />
+        </Box>
+        <Box sx={{ mt: 3 }}>
+          <BusyButton label="Sign Up" busy={isLoading} onClick={() => void _signUp()} />
+        </Box>
+        {errorMessage !== null && <ErrorBox message={errorMessage} />}
+        <Button variant="text" onClick={() => navigation.go("/login")} sx={{ mt: 2, color: muted }}>
+          <span>
+            {"Already have an account? "}
+            <Box component="span" sx={{ fontWeight: 700, color: theme.scheme.primary }}>
+              Sign In
+            </Box>
+          </span>
+        </Button>
+      </Box>
+    </AuthPage>
+  );
+}
