@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { markEmailVerified } from "../server/test/accounts";
+import { markEmailVerified, writeOnboardedProfile } from "../server/test/accounts";
 import type { TestServer } from "../server/test/harness";
 import { expect, test } from "./fixtures";
 
@@ -19,6 +19,9 @@ async function signUp(page: Page, server: TestServer) {
   markEmailVerified(server, email);
   const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
   expect(answer.ok()).toBe(true);
+  // The redirect rule keeps a user who has not finished onboarding out of the shell.
+  const { user } = (await answer.json()) as { user: { uid: string } };
+  writeOnboardedProfile(server, user.uid, email);
 }
 
 const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -1,3 +1,5 @@
+import type { WriteMap } from "../../src/backend/store/values";
+import { UserProfile } from "../../src/models/user-profile";
 import type { TestServer } from "./harness";
 
 /** Marks an address verified with a code just now, as the code screen would have. */
@@ -27,4 +29,23 @@ export async function signUpVerified(
   const cookie = response.headers.getSetCookie()[0]!.split(";")[0]!;
   const { user } = (await response.json()) as { user: { uid: string } };
   return { cookie, uid: user.uid };
+}
+
+/** Writes the user's profile with onboarding done, as finishing the questionnaire would. */
+export function writeOnboardedProfile(server: TestServer, uid: string, email: string): void {
+  const now = new Date();
+  const profile = new UserProfile({
+    uid,
+    displayName: "Runner",
+    email,
+    experienceLevel: "beginner",
+    weeklyAvailability: [],
+    currentWeeklyMileage: 0,
+    hasCompletedOnboarding: true,
+    createdAt: now,
+    updatedAt: now,
+  });
+  server.app.store.commit({ server: true }, [
+    { op: "set", path: `users/${uid}`, data: profile.toJson() as WriteMap, merge: false },
+  ]);
 }
