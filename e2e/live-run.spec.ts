@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { markEmailVerified } from "../server/test/accounts";
+import { markEmailVerified, writeOnboardedProfile } from "../server/test/accounts";
 import type { TestServer } from "../server/test/harness";
 import { expect, test } from "./fixtures";
 
@@ -16,6 +16,9 @@ async function signUp(page: Page, server: TestServer) {
   markEmailVerified(server, email);
   const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
   expect(answer.ok()).toBe(true);
+  // The redirect rule keeps a user who has not finished onboarding away from the tracker.
+  const { user } = (await answer.json()) as { user: { uid: string } };
+  writeOnboardedProfile(server, user.uid, email);
 }
 
 /** Moves the browser's position north, `metres` at a time, one step a second. */
