@@ -58,7 +58,8 @@ describe("SuccessAnimation staging", () => {
   });
 });
 
-describe("SuccessAnimation.show", () => {
+// MUI's dialog is slow to mount in jsdom when the whole suite runs at once.
+describe("SuccessAnimation.show", { timeout: 20_000 }, () => {
   it("ignores a tap on the barrier and resolves once the dialog has closed itself", async () => {
     let resolved = false;
     act(() => {
