@@ -5,7 +5,7 @@ import { backspaceInBox, type CodeEdit, codeLength, pasteIntoBox, typeIntoBox } 
 /**
  * Six one-digit boxes. `onEdit` gets every edit the user makes (typing, pasting, backspace across
  * boxes) after it has been applied; a tap on a filled box empties it without an edit call.
- * Edits apply to `current()`, the latest boxes: keys can arrive faster than the view redraws.
+ * Edits apply to `current()`, the boxes as the screen last set them, not to those of the last drawing.
  */
 export function CodeInput({
   boxes,
