@@ -23,7 +23,7 @@ interface PopupAnswer {
 
 /** What the popup posts to the app window at the end of its redirects. */
 function popupAnswer(html: string): PopupAnswer {
-  const json = /postMessage\((\{.*?\}), "/.exec(html)?.[1];
+  const json = /postMessage\((\{.*?\}), window\.location\.origin\)/.exec(html)?.[1];
   if (!json) throw new Error(`No answer in the popup page: ${html}`);
   return JSON.parse(json) as PopupAnswer;
 }

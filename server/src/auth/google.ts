@@ -41,10 +41,9 @@ function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** The popup's last page: hands its answer to the app window that opened it, on this origin only. */
-function answerPage(reply: FastifyReply, request: FastifyRequest, answer: Record<string, unknown>) {
+/** The popup's last page: hands its answer to the app window that opened it, on this same origin only. */
+function answerPage(reply: FastifyReply, answer: Record<string, unknown>) {
   const data = JSON.stringify({ type: messageType, ...answer }).replace(/</g, "\\u003c");
-  const target = JSON.stringify(origin(request)).replace(/</g, "\\u003c");
   return reply
     .type("text/html; charset=utf-8")
     .header("cache-control", "no-store")
@@ -52,7 +51,7 @@ function answerPage(reply: FastifyReply, request: FastifyRequest, answer: Record
 <html lang="en"><head><meta charset="UTF-8"><title>Quorvel</title></head>
 <body style="font-family: Arial, sans-serif; text-align: center; padding: 40px;">
 <p>You can close this window.</p>
-<script>if (window.opener) window.opener.postMessage(${data}, ${target});</script>
+<script>if (window.opener) window.opener.postMessage(${data}, window.location.origin);</script>
 </body></html>`);
 }
 
@@ -99,7 +98,7 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
 
   app.get("/api/auth/google/start", async (request, reply) => {
     if (!clientId || !clientSecret) {
-      return answerPage(reply, request, {
+      return answerPage(reply, {
         code: "operation-not-allowed",
         message: "Google sign-in is not configured on this server.",
       });
@@ -109,7 +108,7 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
       google = await discover();
     } catch (error) {
       request.log.error({ err: error }, "Google sign-in: the provider could not be reached");
-      return answerPage(reply, request, { code: "provider-unavailable", message: "Google could not be reached." });
+      return answerPage(reply, { code: "provider-unavailable", message: "Google could not be reached." });
     }
     forget(Date.now());
     const state = random();
@@ -151,10 +150,10 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
     pending.delete(state);
     const failed = { code: "invalid-credential", message: "The Google sign-in could not be checked." };
     if (!flow || flow.expiresAt < Date.now() || request.cookies[bindingCookie] !== flow.binding) {
-      return answerPage(reply, request, failed);
+      return answerPage(reply, failed);
     }
-    if (query.error === "access_denied") return answerPage(reply, request, { cancelled: true });
-    if (typeof query.code !== "string") return answerPage(reply, request, failed);
+    if (query.error === "access_denied") return answerPage(reply, { cancelled: true });
+    if (typeof query.code !== "string") return answerPage(reply, failed);
 
     let claims: JWTPayload & { email?: string; email_verified?: boolean; name?: string; picture?: string };
     try {
@@ -186,15 +185,15 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
       if (claims.nonce !== flow.nonce) throw new Error("The ID token's nonce does not match");
     } catch (error) {
       request.log.warn({ err: error }, "Google sign-in refused");
-      return answerPage(reply, request, failed);
+      return answerPage(reply, failed);
     }
 
     let account = accounts.byGoogleSubject(claims.sub!);
     let isNewUser = false;
     if (!account) {
-      if (!claims.email) return answerPage(reply, request, failed);
+      if (!claims.email) return answerPage(reply, failed);
       if (accounts.byEmail(claims.email)) {
-        return answerPage(reply, request, {
+        return answerPage(reply, {
           code: "account-exists-with-different-credential",
           message: "An account already exists with the same email address but different sign-in credentials.",
         });
@@ -209,7 +208,7 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
         });
       } catch (error) {
         if (!(error instanceof EmailInUse)) throw error;
-        return answerPage(reply, request, failed);
+        return answerPage(reply, failed);
       }
       isNewUser = true;
     }
@@ -220,7 +219,7 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
       binding: flow.binding,
       expiresAt: Date.now() + ticketLifetimeMs,
     });
-    return answerPage(reply, request, { ticket });
+    return answerPage(reply, { ticket });
   });
 
   app.post("/api/auth/google/complete", async (request, reply) => {
