@@ -93,7 +93,12 @@ export function SignupScreen() {
   return (
     <AuthPage bar={<BackArrow onClick={() => navigation.go("/login")} />}>
       <BrandHeader />
-      <Box sx={{ display: "flex", flexDirection: "column", mt: 4 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: "flex", flexDirection: "column", mt: 4 }}
+      >
         <Typography variant="headlineMedium">Create Account</Typography>
         <Typography variant="bodyMedium" sx={{ color: muted, mt: 1 }}>
           Join the Quorvel community
