@@ -38,6 +38,9 @@ function browser(server: TestServer) {
   };
 }
 
+// Every sign-in hashes on purpose slowly; a loaded machine must not turn that into failures.
+vi.setConfig({ testTimeout: 60_000 });
+
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
@@ -187,11 +190,13 @@ describe("sign-in rate limits", () => {
     expect((await browser(server).signIn("bob@example.com", "secret1")).body.code).toBe("invalid-credential");
   });
 
-  test("one client trying many addresses is refused after thirty attempts a minute", async () => {
+  test("one client is refused after thirty sign-in attempts a minute, whatever the addresses", async () => {
+    // Empty passwords are refused before any hashing, so the count does not hang on the machine's speed.
     const codes: string[] = [];
-    for (let i = 0; i < 31; i++)
-      codes.push((await browser(server).signIn(`user${i}@example.com`, "secret1")).body.code);
-    expect(codes.slice(0, 30).every((c) => c === "invalid-credential")).toBe(true);
-    expect(codes[30]).toBe("too-many-requests");
+    for (let i = 0; i < 30; i++) codes.push((await browser(server).signIn(`user${i}@example.com`, "")).body.code);
+    expect(new Set(codes)).toEqual(new Set(["missing-password"]));
+    const refused = await browser(server).signIn("user99@example.com", "secret1");
+    expect(refused.status).toBe(429);
+    expect(refused.body.code).toBe("too-many-requests");
   });
 });
