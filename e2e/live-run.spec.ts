@@ -10,7 +10,7 @@ const perMetre = 1 / 111_320;
 test.use({ geolocation: { ...start, accuracy: 5 }, permissions: ["geolocation", "accelerometer", "gyroscope"] });
 
 let accounts = 0;
-async function signUp(page: Page, server: TestServer) {
+async function signUp(page: Page, server: TestServer): Promise<string> {
   accounts += 1;
   const email = `live-run${accounts}-${Date.now()}@example.com`;
   markEmailVerified(server, email);
@@ -19,6 +19,15 @@ async function signUp(page: Page, server: TestServer) {
   // The redirect rule keeps a user who has not finished onboarding away from the tracker.
   const { user } = (await answer.json()) as { user: { uid: string } };
   writeOnboardedProfile(server, user.uid, email);
+  return user.uid;
+}
+
+/** The user's documents of a collection as the server holds them. */
+function stored(server: TestServer, collection: string, uid: string): Array<Record<string, unknown>> {
+  const rows = server.app.ctx.db
+    .prepare("SELECT data FROM store_documents WHERE collection = ? AND owner = ?")
+    .all(collection, uid) as Array<{ data: string }>;
+  return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
 }
 
 /** Moves the browser's position north, `metres` at a time, one step a second. */
@@ -75,4 +84,55 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
   await expect(page.getByText(/^This run lasted only \d+ seconds\. Do you want to save it\?$/)).toBeVisible();
   await page.getByRole("button", { name: "Don't Save" }).click();
   await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeHidden();
+});
+
+test("finishing a run of a minute asks first, saves it and shows it saved", async ({ page, context, server }) => {
+  test.setTimeout(90_000);
+  const uid = await signUp(page, server);
+  await page.clock.install();
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Start run" }).click();
+  await page.getByRole("button", { name: "Tap to start" }).click();
+  await expect(page.getByTestId("elapsed-time")).toBeVisible();
+  await runNorth(context, 0, 4);
+  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+  await page.clock.fastForward("01:05");
+  await expect(page.getByTestId("elapsed-time")).toHaveText(/^01:/);
+
+  await page.getByRole("button", { name: "Stop" }).click();
+  await expect(page.getByRole("heading", { name: "Finish Run?" })).toBeVisible();
+  await page.getByRole("button", { name: "Finish" }).click();
+  await expect(page.getByText("Run saved successfully!")).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await expect.poll(() => stored(server, "workouts", uid).length).toBe(1);
+  const [workout] = stored(server, "workouts", uid);
+  expect(workout).toMatchObject({ type: "run", source: "running_tracker", title: "Running Session" });
+  expect(stored(server, "activities", uid)).toHaveLength(1);
+});
+
+test("a run saved without signal is kept and reaches the server once signal returns, once", async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const uid = await signUp(page, server);
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Start run" }).click();
+  await page.getByRole("button", { name: "Tap to start" }).click();
+  await runNorth(context, 0, 4);
+  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Stop" }).click();
+  await page.getByRole("button", { name: "Save Anyway" }).click();
+  await expect(page.getByText("Run saved successfully!")).toBeVisible({ timeout: 10_000 });
+  expect(stored(server, "workouts", uid)).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect.poll(() => stored(server, "workouts", uid).length, { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(2000);
+  expect(stored(server, "workouts", uid)).toHaveLength(1);
+  expect(stored(server, "activities", uid)).toHaveLength(1);
 });

@@ -187,3 +187,34 @@ describe("saving a run", () => {
     expect((await getDoc(doc(collection(store, "activities"), session().activityId))).exists()).toBe(false);
   });
 });
+
+describe("saving without signal", () => {
+  /** A store whose server never answers: the batch stays queued, as the offline store keeps it. */
+  function unanswered(refuseLater = false) {
+    const store = createMemoryStore({ uid: "u1" });
+    const real = store.engine.commit.bind(store.engine);
+    let refuse: (error: Error) => void = () => undefined;
+    store.engine.commit = (writes) => {
+      void real(writes);
+      return new Promise((_resolve, reject) => {
+        refuse = reject;
+      });
+    };
+    return { store, refuse: (e: Error) => refuseLater && refuse(e) };
+  }
+
+  test("a save the server does not answer completes once kept; a later refusal is reported", async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { store, refuse } = unanswered(true);
+    const late = vi.fn();
+    const saving = new ActivityRepository(store, 2500).saveRunningSession(session(), "u1", late);
+    await vi.advanceTimersByTimeAsync(2500);
+    await expect(saving).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Activity saved locally, to be sent when online: /));
+    refuse(new Error("refused"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toHaveBeenCalledWith(new Error("refused"));
+    vi.useRealTimers();
+  });
+});

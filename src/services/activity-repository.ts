@@ -97,21 +97,47 @@ export function buildTrackedWorkoutDocument(session: RunningSession, userId: str
   };
 }
 
+/** How long a save waits for the server before it counts as kept locally, to be sent later. */
+export const SERVER_ANSWER_WAIT_MS = 2500;
+
 export class ActivityRepository {
-  constructor(private readonly _firestore: DocumentStore) {}
+  constructor(
+    private readonly _firestore: DocumentStore,
+    private readonly serverAnswerWaitMs = SERVER_ANSWER_WAIT_MS,
+  ) {}
 
   /**
    * Writes both documents of a finished run in one batch. Both are named by the run's id, so
-   * saving the same run again replaces them instead of adding a second workout.
+   * saving the same run again replaces them instead of adding a second workout. Without signal
+   * the store keeps the batch and sends it later; the save then completes once it is kept, and a
+   * refusal that comes later reaches `onLateFailure`.
    */
-  async saveRunningSession(session: RunningSession, userId: string): Promise<void> {
+  async saveRunningSession(
+    session: RunningSession,
+    userId: string,
+    onLateFailure: (error: unknown) => void = () => undefined,
+  ): Promise<void> {
     try {
       const activity = buildActivityDocument(session, userId);
       const workout = buildTrackedWorkoutDocument(session, userId);
       const batch = writeBatch(this._firestore);
       batch.set(doc(collection(this._firestore, "activities"), session.activityId), activity);
       batch.set(doc(collection(this._firestore, "workouts"), session.activityId), workout);
-      await batch.commit();
+      const committed = batch.commit();
+      let answered = false;
+      const answer = committed.then(() => {
+        answered = true;
+      });
+      answer.catch(() => undefined); // a late refusal goes to onLateFailure instead
+      await Promise.race([answer, new Promise((resolve) => setTimeout(resolve, this.serverAnswerWaitMs))]);
+      if (!answered) {
+        committed.catch((error: unknown) => {
+          console.log(`Error saving activity: ${error}`);
+          onLateFailure(error);
+        });
+        console.log(`Activity saved locally, to be sent when online: ${session.activityId}`);
+        return;
+      }
       console.log(`Activity saved successfully: ${session.activityId}`);
     } catch (error) {
       console.log(`Error saving activity: ${error}`);

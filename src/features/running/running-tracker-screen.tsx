@@ -112,7 +112,8 @@ export function RunningTrackerScreen() {
     try {
       const uid = store.get(authClientProvider).currentUser?.uid;
       if (!uid) throw new AppException("User not authenticated");
-      await store.get(activityRepositoryProvider).saveRunningSession(final, uid);
+      // A refusal that comes after the save counted as kept offline offers the run again.
+      await store.get(activityRepositoryProvider).saveRunningSession(final, uid, () => void checkpoint.keepUnsaved(final));
     } catch (error) {
       if (mounted.current) {
         setBusy(false);
