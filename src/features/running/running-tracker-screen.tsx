@@ -113,7 +113,9 @@ export function RunningTrackerScreen() {
       const uid = store.get(authClientProvider).currentUser?.uid;
       if (!uid) throw new AppException("User not authenticated");
       // A refusal that comes after the save counted as kept offline offers the run again.
-      await store.get(activityRepositoryProvider).saveRunningSession(final, uid, () => void checkpoint.keepUnsaved(final));
+      await store
+        .get(activityRepositoryProvider)
+        .saveRunningSession(final, uid, () => void checkpoint.keepUnsaved(final));
     } catch (error) {
       if (mounted.current) {
         setBusy(false);
