@@ -1,3 +1,5 @@
+import { DistanceUnit, UserProfile } from "../../models/user-profile";
+import { DistanceUtils } from "../../utils/distance-utils";
 import {
   greetingName,
   initialAnswers,
@@ -11,43 +13,74 @@ import {
   welcomeHeading,
 } from "./onboarding-answers";
 
-describe("the profile values written on finishing", () => {
-  const done = { hasCompletedOnboarding: true };
-  test.each<[string, Partial<OnboardingAnswers>, Record<string, unknown>]>([
+describe("the profile written on finishing", () => {
+  const earlier = new UserProfile({
+    uid: "u1",
+    displayName: "Ana",
+    email: "ana@example.com",
+    experienceLevel: "advanced",
+    weeklyAvailability: ["Sunday"],
+    currentWeeklyMileage: 12,
+    distanceUnit: "kilometers",
+    weight: 70,
+    height: 175,
+    age: 41,
+    activePlanId: "plan-1",
+    hasCompletedOnboarding: false,
+    notificationsEnabled: false,
+    createdAt: new Date("2026-01-01T00:00:00Z"),
+    updatedAt: new Date("2026-01-01T00:00:00Z"),
+  });
+  const written = (given: Partial<OnboardingAnswers>) =>
+    earlier.copyWith(onboardingProfileChanges({ ...initialAnswers, ...given }));
+
+  test.each<[string, Partial<OnboardingAnswers>, Partial<Record<keyof UserProfile, unknown>>]>([
     [
-      "nothing answered",
+      "nothing answered: defaults, with the body data kept",
       {},
       {
-        ...done,
         experienceLevel: "beginner",
         currentWeeklyMileage: 0,
         weeklyAvailability: [],
+        weight: 70,
+        height: 175,
         distanceUnit: "miles",
+        hasCompletedOnboarding: true,
         notificationsEnabled: true,
       },
     ],
-    ["25 miles", { weeklyDistance: 25 }, { currentWeeklyMileage: 25, distanceUnit: "miles" }],
-    ["30 km stored in miles", { distanceUnit: "kilometers", weeklyDistance: 30 }, { distanceUnit: "kilometers" }],
-    ["kilometres chosen, nothing typed", { distanceUnit: "kilometers" }, { currentWeeklyMileage: 0 }],
+    ["25 in miles", { weeklyDistance: 25 }, { currentWeeklyMileage: 25, distanceUnit: "miles" }],
+    [
+      "kilometres without a number",
+      { distanceUnit: "kilometers" },
+      { currentWeeklyMileage: 0, distanceUnit: "kilometers" },
+    ],
     ["a chosen level", { experienceLevel: "elite" }, { experienceLevel: "elite" }],
     ["a level text that is no level", { experienceLevel: "pro" }, { experienceLevel: "beginner" }],
-    ["body data", { weight: 72.5, height: 180 }, { weight: 72.5, height: 180 }],
+    ["typed body data", { weight: 72.5, height: 181 }, { weight: 72.5, height: 181 }],
     ["days in the order chosen", { trainingDays: ["Friday", "Monday"] }, { weeklyAvailability: ["Friday", "Monday"] }],
     ["reminder off", { notificationsEnabled: false }, { notificationsEnabled: false }],
   ])("%s", (_, given, expected) => {
-    const changes = onboardingProfileChanges({ ...initialAnswers, ...given });
-    expect(changes).toMatchObject({ ...done, ...expected });
+    expect(written(given)).toMatchObject(expected);
   });
 
-  test("30 km is 18.64113 miles", () => {
-    const changes = onboardingProfileChanges({ ...initialAnswers, distanceUnit: "kilometers", weeklyDistance: 30 });
-    expect(changes.currentWeeklyMileage).toBeCloseTo(18.64113, 10);
+  test("30 km is stored as 18.64113 miles, which reads 30.0 km again", () => {
+    const profile = written({ distanceUnit: "kilometers", weeklyDistance: 30 });
+    expect(profile.currentWeeklyMileage).toBeCloseTo(18.64113, 10);
+    expect(DistanceUtils.formatDistance(DistanceUnit.kilometers, profile.currentWeeklyMileage)).toBe("30.0 km");
   });
 
-  test("unanswered body data is left out so the profile keeps its values", () => {
-    const changes = onboardingProfileChanges(initialAnswers);
-    expect("weight" in changes).toBe(false);
-    expect("height" in changes).toBe(false);
+  test("what the questionnaire does not ask stays as it was", () => {
+    const profile = written({ weeklyDistance: 5 });
+    expect(profile).toMatchObject({
+      uid: "u1",
+      displayName: "Ana",
+      email: "ana@example.com",
+      age: 41,
+      activePlanId: "plan-1",
+    });
+    expect(profile.createdAt).toEqual(earlier.createdAt);
+    expect(profile.updatedAt.getTime()).toBeGreaterThan(earlier.updatedAt.getTime());
   });
 });
 

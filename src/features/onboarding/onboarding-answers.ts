@@ -1,9 +1,6 @@
 // The questionnaire's answers and the rules that turn them into profile values. No React here.
 
-// TODO(accounts): import ExperienceLevel and DistanceUnit from the profile model once it lands.
-export type ExperienceLevel = "beginner" | "intermediate" | "advanced" | "elite";
-export type DistanceUnit = "miles" | "kilometers";
-const experienceLevelNames: readonly ExperienceLevel[] = ["beginner", "intermediate", "advanced", "elite"];
+import { DistanceUnit, ExperienceLevel, experienceLevels, type UserProfileChanges } from "../../models/user-profile";
 
 export const weekdayNames = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"] as const;
 const workWeek: readonly string[] = weekdayNames.slice(0, 5);
@@ -27,7 +24,7 @@ export interface OnboardingAnswers {
 
 export const initialAnswers: OnboardingAnswers = {
   experienceLevel: null,
-  distanceUnit: "miles",
+  distanceUnit: DistanceUnit.miles,
   weeklyDistance: null,
   weight: null,
   height: null,
@@ -36,7 +33,7 @@ export const initialAnswers: OnboardingAnswers = {
 };
 
 /** The values handed to the profile's copyWith when the questionnaire is finished. */
-export interface OnboardingProfileChanges {
+export interface OnboardingProfileChanges extends UserProfileChanges {
   experienceLevel: ExperienceLevel;
   /** Miles. */
   currentWeeklyMileage: number;
@@ -50,12 +47,12 @@ export interface OnboardingProfileChanges {
 }
 
 export function onboardingProfileChanges(answers: OnboardingAnswers): OnboardingProfileChanges {
-  const level = experienceLevelNames.find((name) => name === answers.experienceLevel) ?? "beginner";
+  const level = experienceLevels.find((name) => name === answers.experienceLevel) ?? ExperienceLevel.beginner;
   const distance = answers.weeklyDistance ?? 0;
   const changes: OnboardingProfileChanges = {
     experienceLevel: level,
     // An unanswered distance is written as 0 on purpose: it replaces any earlier value.
-    currentWeeklyMileage: answers.distanceUnit === "kilometers" ? distance * milesPerKilometer : distance,
+    currentWeeklyMileage: answers.distanceUnit === DistanceUnit.kilometers ? distance * milesPerKilometer : distance,
     weeklyAvailability: [...answers.trainingDays],
     distanceUnit: answers.distanceUnit,
     hasCompletedOnboarding: true,
@@ -103,5 +100,5 @@ export function welcomeHeading(profile: { displayName: string } | null | undefin
 }
 
 export function distanceUnitLabel(unit: DistanceUnit): string {
-  return unit === "kilometers" ? "km" : "mi";
+  return unit === DistanceUnit.kilometers ? "km" : "mi";
 }

@@ -30,9 +30,9 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import type { DistanceUnit } from "../../models/user-profile";
 import { AnimatedFeatureList } from "./animated-feature-list";
 import {
-  type DistanceUnit,
   distanceUnitLabel,
   isDailyTicked,
   isWeekdaysTicked,
