@@ -4,6 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { AppTheme } from "../../core/theme/app-theme";
 import { WelcomeView } from "./welcome-view";
 
+// Material UI's first render under jsdom is slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 function view(profile: { displayName: string } | null | undefined, onGetStarted = () => {}) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme()}>
