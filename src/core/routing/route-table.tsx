@@ -3,13 +3,14 @@ import { EmailVerificationScreen } from "../../features/auth/email-verification-
 import { LoginScreen } from "../../features/auth/login-screen";
 import { SignupScreen } from "../../features/auth/signup-screen";
 import { SplashScreen } from "../../features/auth/splash-screen";
+import { OnboardingScreen } from "../../features/onboarding/onboarding-screen";
+import { WelcomeScreen } from "../../features/onboarding/welcome-screen";
 import { MainNavigation } from "../navigation/main-navigation";
 import { PageTransitionType, type RouteRow } from "./route-types";
 import {
   AiCoachScreen,
   EditProfileScreen,
   GoalsScreen,
-  OnboardingScreen,
   PlanCreationScreen,
   PlanOverviewScreen,
   ProfileSetupScreen,
@@ -17,7 +18,6 @@ import {
   RunningTrackerScreen,
   SettingsScreen,
   WeatherScreen,
-  WelcomeScreen,
   WorkoutImportScreen,
 } from "./stand-ins";
 

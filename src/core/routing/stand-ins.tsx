@@ -13,8 +13,6 @@ function StandIn({ title }: { title: string }) {
   );
 }
 
-export const OnboardingScreen = () => <StandIn title="Onboarding" />;
-export const WelcomeScreen = () => <StandIn title="Welcome" />;
 export const ProfileSetupScreen = () => <StandIn title="Profile Setup" />;
 export const EditProfileScreen = () => <StandIn title="Edit Profile" />;
 export const SettingsScreen = () => <StandIn title="Settings" />;

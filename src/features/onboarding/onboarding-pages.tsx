@@ -28,7 +28,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import type { DistanceUnit } from "../../models/user-profile";
 import { AnimatedFeatureList } from "./animated-feature-list";
@@ -178,7 +178,9 @@ function ExperienceLevelOptions({ chosen, onChoose }: { chosen: string | null; o
         >
           <Box sx={{ color: selected ? roles.onPrimaryContainer : undefined, display: "flex" }}>{option.icon}</Box>
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: "bold" }}>{option.title}</Typography>
+            <Typography sx={{ fontWeight: "bold", color: selected ? roles.onPrimaryContainer : undefined }}>
+              {option.title}
+            </Typography>
             <Typography variant="bodySmall" sx={{ color: tint }}>
               {option.description}
             </Typography>
@@ -315,7 +317,15 @@ export function AvailabilityPage({ days, onDays }: { days: readonly string[]; on
                 variant={selected ? "filled" : "outlined"}
                 icon={selected ? <CheckIcon style={{ color: roles.onPrimaryContainer }} /> : undefined}
                 onClick={() => onDays(selectDay(days, day, !selected))}
-                sx={selected ? { bgcolor: roles.primaryContainer, color: roles.onPrimaryContainer } : undefined}
+                sx={
+                  selected
+                    ? {
+                        bgcolor: roles.primaryContainer,
+                        color: roles.onPrimaryContainer,
+                        "&&:hover, &&.Mui-focusVisible": { bgcolor: alpha(roles.primaryContainer, 0.85) },
+                      }
+                    : undefined
+                }
               />
             );
           })}

@@ -19,7 +19,7 @@ function buildFeatureItem(theme: Theme, icon: ReactNode, title: string, subtitle
     <Box
       key={title}
       sx={{
-        borderRadius: 3,
+        borderRadius: "12px",
         p: 1.5,
         bgcolor: alpha(theme.scheme.surfaceContainerHighest, 0.5),
         display: "flex",
@@ -87,11 +87,11 @@ export function WelcomeView({
           </Typography>
           <Typography sx={{ color: "text.secondary", mt: 1 }}>You're all set to start your running journey</Typography>
         </Box>
-        <Card variant="outlined" sx={{ mt: 4, p: 2, width: "100%", borderRadius: 4, animation: fade }}>
+        <Card variant="outlined" sx={{ mt: 4, p: 2, width: "100%", borderRadius: "16px", animation: fade }}>
           <Box
             sx={{
               p: 2,
-              borderRadius: 3,
+              borderRadius: "12px",
               textAlign: "center",
               border: `1px solid ${alpha(scheme.primary, 0.3)}`,
               background: `linear-gradient(135deg, ${alpha(scheme.primary, 0.1)}, ${alpha(scheme.secondary, 0.1)})`,
@@ -119,7 +119,7 @@ export function WelcomeView({
             fullWidth
             onClick={onGetStarted}
             endIcon={<ArrowForwardIcon />}
-            sx={{ height: 56, borderRadius: 4, fontSize: 18, fontWeight: "bold", textTransform: "none" }}
+            sx={{ height: 56, borderRadius: "16px", fontSize: 18, fontWeight: "bold", textTransform: "none" }}
           >
             Get Started
           </Button>

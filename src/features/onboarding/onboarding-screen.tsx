@@ -1,0 +1,46 @@
+import { useAtomValue, useStore } from "jotai";
+import { loadable } from "jotai/utils";
+import { errorText } from "../../core/errors";
+import { useNavigator } from "../../core/routing/use-navigator";
+import { authServiceProvider, authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
+import { notificationServiceProvider } from "../../services/notification-service";
+import { greetingName } from "./onboarding-answers";
+import { writeOnboardingAnswers } from "./onboarding-completion";
+import { OnboardingFlow } from "./onboarding-flow";
+
+// A profile stream that is loading or has failed gives nothing; it never breaks the screen.
+const profileLoadable = loadable(currentUserProfileProvider);
+
+/** The questionnaire at "/onboarding"; its answers live here until "Finish" writes them. */
+export function OnboardingScreen() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const account = useAtomValue(authStateProvider);
+  const profile = useAtomValue(profileLoadable);
+  return (
+    <OnboardingFlow
+      greetingName={greetingName(profile.state === "hasData" ? profile.data : null, account)}
+      signedInUid={() => store.get(authStateProvider)?.uid ?? null}
+      writeAnswers={(uid, answers) => {
+        const notifications = store.get(notificationServiceProvider);
+        // A browser asks for permission only while it handles the user's click, so before any wait.
+        if (answers.notificationsEnabled) {
+          notifications
+            .requestPermission()
+            .catch((error) => console.log(`Notification permission: ${errorText(error)}`));
+        }
+        return writeOnboardingAnswers(uid, answers, {
+          currentProfile: () => {
+            const current = store.get(profileLoadable);
+            return current.state === "hasData" ? current.data : undefined;
+          },
+          getUserProfile: (id) => store.get(authServiceProvider).getUserProfile(id),
+          updateUserProfile: (updated) => store.get(authServiceProvider).updateUserProfile(updated),
+          scheduleMorningReminder: () => notifications.scheduleMorningReminder(),
+          cancelAllNotifications: () => notifications.cancelAllNotifications(),
+        });
+      }}
+      onCompleted={() => navigator.go("/welcome")}
+    />
+  );
+}
