@@ -76,6 +76,8 @@ test("a new user answers the five pages, is welcomed and reaches the shell, whic
   });
   expect(profile?.currentWeeklyMileage).toBeCloseTo(18.64113, 6);
 
+  // On a short screen the welcome content scrolls, so the button stays reachable.
+  await page.setViewportSize({ width: 390, height: 560 });
   await page.getByRole("button", { name: "Get Started" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");

@@ -110,7 +110,7 @@ export function OnboardingFlow({ greetingName, signedInUid, writeAnswers, onComp
   return (
     <Box
       sx={{
-        height: "100dvh",
+        height: "100%",
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",

@@ -54,7 +54,7 @@ export function WelcomeView({
   return (
     <Box
       sx={{
-        minHeight: "100dvh",
+        minHeight: "100%",
         display: "flex",
         background: `linear-gradient(to bottom, ${alpha(scheme.primaryContainer, 0.3)}, ${scheme.surface})`,
       }}
