@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { markEmailVerified } from "../server/test/accounts";
 import type { TestServer } from "../server/test/harness";
-import { expect, test } from "./fixtures";
+import { expect, signUpThroughScreens, test } from "./sign-up";
 
 let accounts = 0;
-/** A new e-mail account, signed in in this page's context. */
+/** A new e-mail account made straight through the server, signed in in this page's context. */
 async function signUp(page: Page, server: TestServer) {
   accounts += 1;
   const email = `onboarding${accounts}-${Date.now()}@example.com`;
@@ -30,11 +30,12 @@ const shot = async (page: Page, name: string) => {
 
 test("a new user answers the five pages, is welcomed and reaches the shell, which a reload keeps", async ({
   page,
-  server,
+  smtp,
 }) => {
-  const uid = await signUp(page, server);
-  await page.goto("/onboarding");
-  await expect(page.getByRole("heading", { name: /Welcome to Quorvel,/ })).toBeVisible();
+  test.setTimeout(90_000);
+  await signUpThroughScreens(page, smtp, "Ada Runner");
+  const uid = (await (await page.request.get("/api/auth/session")).json()).user.uid as string;
+  await expect(page.getByRole("heading", { name: "Welcome to Quorvel, Ada Runner!" })).toBeVisible();
   await shot(page, "0-welcome");
 
   await next(page);
@@ -62,7 +63,7 @@ test("a new user answers the five pages, is welcomed and reaches the shell, whic
   await page.getByRole("button", { name: "Finish" }).click();
 
   await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.getByRole("button", { name: "Get Started" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Welcome, Ada Runner!" })).toBeVisible();
   await shot(page, "5-welcome-screen");
   const profile = await storedProfile(page, uid);
   expect(profile).toMatchObject({
@@ -88,7 +89,8 @@ test("a new user answers the five pages, is welcomed and reaches the shell, whic
 
 test("a user who leaves the questionnaire half-way is sent back to it", async ({ page, server }) => {
   const uid = await signUp(page, server);
-  await page.goto("/onboarding");
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 8000 });
   await next(page);
   await page.getByText("Elite", { exact: true }).click();
   await next(page);

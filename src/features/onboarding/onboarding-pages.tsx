@@ -375,8 +375,10 @@ export function NotificationPage({ enabled, onEnabled }: { enabled: boolean; onE
           >
             <AccessTimeIcon />
             <Box>
-              <Typography sx={{ fontWeight: "bold" }}>Daily Reminder at 8:00 AM</Typography>
-              <Typography variant="bodySmall">We'll remind you to check your training schedule</Typography>
+              <Typography sx={{ fontWeight: "bold", color: "inherit" }}>Daily Reminder at 8:00 AM</Typography>
+              <Typography variant="bodySmall" sx={{ color: "inherit" }}>
+                We'll remind you to check your training schedule
+              </Typography>
             </Box>
           </Card>
         )}
