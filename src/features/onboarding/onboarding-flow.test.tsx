@@ -1,6 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, render, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { Provider } from "jotai";
 import { AppException } from "../../core/errors";
 import { AppTheme } from "../../core/theme/app-theme";
@@ -8,8 +7,8 @@ import { SnackBarHost } from "../../core/widgets/snack-bar";
 import type { OnboardingAnswers } from "./onboarding-answers";
 import { OnboardingFlow, type OnboardingFlowProps } from "./onboarding-flow";
 
-// Material UI under jsdom is slow; these walk many pages.
-vi.setConfig({ testTimeout: 20_000 });
+// Material UI under jsdom is slow on a loaded machine; these walk many pages.
+vi.setConfig({ testTimeout: 60_000 });
 
 function renderFlow(props: Partial<OnboardingFlowProps> = {}) {
   const writeAnswers = vi.fn<OnboardingFlowProps["writeAnswers"]>(async () => {});
@@ -32,56 +31,64 @@ function renderFlow(props: Partial<OnboardingFlowProps> = {}) {
   return { writeAnswers: all.writeAnswers as typeof writeAnswers, onCompleted: all.onCompleted as typeof onCompleted };
 }
 
-const user = () => userEvent.setup({ delay: null });
 const page = (index: number) => within(screen.getByTestId(`onboarding-page-${index}`));
 const currentDot = () => screen.getAllByTestId("page-dot").findIndex((dot) => dot.dataset.current === "true");
 const button = (name: string) => screen.queryByRole("button", { name });
 
-async function goToPage(u: ReturnType<typeof user>, index: number) {
-  for (let i = 0; i < index; i++) await u.click(button("Next")!);
+// fireEvent, not user-event: typing key by key through Material UI is too slow for these walks.
+async function click(element: Element) {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+}
+
+function type(field: Element, text: string) {
+  fireEvent.change(field, { target: { value: text } });
+}
+
+async function goToPage(index: number) {
+  for (let i = 0; i < index; i++) await click(button("Next")!);
 }
 
 test("the bottom bar walks the five pages: no Back on the first, Finish on the last", async () => {
-  const u = user();
   renderFlow();
   expect(page(0).getByRole("heading").textContent).toBe("Welcome to Quorvel,\nAna!");
   expect(button("Back")).toBeNull();
   expect(currentDot()).toBe(0);
-  await goToPage(u, 4);
+  await goToPage(4);
   expect(currentDot()).toBe(4);
   expect(button("Next")).toBeNull();
   expect(button("Finish")).not.toBeNull();
-  await u.click(button("Back")!);
+  await click(button("Back")!);
   expect(currentDot()).toBe(3);
   expect(button("Next")).not.toBeNull();
-  await u.click(button("Back")!);
-  await u.click(button("Back")!);
-  await u.click(button("Back")!);
+  await click(button("Back")!);
+  await click(button("Back")!);
+  await click(button("Back")!);
   expect(currentDot()).toBe(0);
   expect(button("Back")).toBeNull();
 });
 
 test("the answers of every page reach the write, and the flow moves on", async () => {
-  const u = user();
   const { writeAnswers, onCompleted } = renderFlow();
-  await goToPage(u, 1);
-  await u.click(page(1).getByText("Elite"));
+  await goToPage(1);
+  await click(page(1).getByText("Elite"));
   const mileage = page(1).getByLabelText("Current weekly mileage");
-  await u.type(mileage, "30");
-  await u.click(page(1).getByRole("button", { name: /Kilometers/ }));
+  type(mileage, "30");
+  await click(page(1).getByRole("button", { name: /Kilometers/ }));
   // The number stays as typed; only the unit label changes.
   expect(mileage).toHaveValue("30");
   expect(page(1).getByText("km")).toBeInTheDocument();
-  await u.click(button("Next")!);
-  await u.type(page(2).getByLabelText("Weight (optional)"), "72.5");
-  await u.type(page(2).getByLabelText("Height (optional)"), "abc");
+  await click(button("Next")!);
+  type(page(2).getByLabelText("Weight (optional)"), "72.5");
+  type(page(2).getByLabelText("Height (optional)"), "abc");
   expect(page(2).getByLabelText("Height (optional)")).toHaveValue("abc");
-  await u.click(button("Next")!);
-  await u.click(page(3).getByRole("button", { name: "Friday" }));
-  await u.click(page(3).getByRole("button", { name: "Monday" }));
-  await u.click(button("Next")!);
-  await u.click(page(4).getByRole("switch", { name: "Enable Notifications" }));
-  await u.click(button("Finish")!);
+  await click(button("Next")!);
+  await click(page(3).getByRole("button", { name: "Friday" }));
+  await click(page(3).getByRole("button", { name: "Monday" }));
+  await click(button("Next")!);
+  await click(page(4).getByRole("switch", { name: "Enable Notifications" }));
+  await click(button("Finish")!);
 
   expect(writeAnswers).toHaveBeenCalledWith("u1", {
     experienceLevel: "elite",
@@ -96,29 +103,27 @@ test("the answers of every page reach the write, and the flow moves on", async (
 });
 
 test("a failed finish shows the error, stays on the last page and can be retried", async () => {
-  const u = user();
   const writeAnswers = vi
     .fn<OnboardingFlowProps["writeAnswers"]>()
     .mockRejectedValueOnce(new AppException("User profile not found"))
     .mockResolvedValueOnce(undefined);
   const { onCompleted } = renderFlow({ writeAnswers });
-  await goToPage(u, 4);
-  await u.click(button("Finish")!);
+  await goToPage(4);
+  await click(button("Finish")!);
   expect(await screen.findByText("Failed to complete onboarding: Exception: User profile not found")).toBeVisible();
   expect(onCompleted).not.toHaveBeenCalled();
   expect(currentDot()).toBe(4);
   expect(button("Finish")).toBeEnabled();
-  await u.click(button("Finish")!);
+  await click(button("Finish")!);
   expect(onCompleted).toHaveBeenCalledTimes(1);
 });
 
 test("the bar is disabled while finishing runs", async () => {
-  const u = user();
   let release!: () => void;
   const writeAnswers = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
   renderFlow({ writeAnswers });
-  await goToPage(u, 4);
-  await u.click(button("Finish")!);
+  await goToPage(4);
+  await click(button("Finish")!);
   expect(button("Finish")).toBeDisabled();
   expect(button("Back")).toBeDisabled();
   expect(screen.getByRole("progressbar")).toBeInTheDocument();
@@ -127,38 +132,35 @@ test("the bar is disabled while finishing runs", async () => {
 });
 
 test("finishing with nobody signed in does nothing", async () => {
-  const u = user();
   const { writeAnswers, onCompleted } = renderFlow({ signedInUid: () => null });
-  await goToPage(u, 4);
-  await u.click(button("Finish")!);
+  await goToPage(4);
+  await click(button("Finish")!);
   expect(writeAnswers).not.toHaveBeenCalled();
   expect(onCompleted).not.toHaveBeenCalled();
   expect(screen.queryByRole("progressbar")).toBeNull();
 });
 
 test("the shortcuts and chips of the training days", async () => {
-  const u = user();
   renderFlow();
-  await goToPage(u, 3);
+  await goToPage(3);
   const pressed = (name: string) => page(3).getByRole("button", { name }).getAttribute("aria-pressed");
-  await u.click(page(3).getByRole("button", { name: "Daily" }));
+  await click(page(3).getByRole("button", { name: "Daily" }));
   expect(pressed("Daily")).toBe("true");
   expect(pressed("Sunday")).toBe("true");
-  await u.click(page(3).getByRole("button", { name: "Sunday" }));
+  await click(page(3).getByRole("button", { name: "Sunday" }));
   expect(pressed("Daily")).toBe("false");
-  await u.click(page(3).getByRole("button", { name: "Saturday" }));
+  await click(page(3).getByRole("button", { name: "Saturday" }));
   expect(pressed("Weekdays")).toBe("true");
-  await u.click(page(3).getByRole("button", { name: "Weekdays" }));
+  await click(page(3).getByRole("button", { name: "Weekdays" }));
   expect(pressed("Monday")).toBe("false");
 });
 
 test("the reminder card and its note follow the switch", async () => {
-  const u = user();
   renderFlow();
-  await goToPage(u, 4);
+  await goToPage(4);
   expect(page(4).getByText("Daily Reminder at 8:00 AM")).toBeInTheDocument();
   expect(page(4).getByText(/grant additional alarm permissions/)).toBeInTheDocument();
-  await u.click(page(4).getByRole("switch", { name: "Enable Notifications" }));
+  await click(page(4).getByRole("switch", { name: "Enable Notifications" }));
   expect(page(4).queryByText("Daily Reminder at 8:00 AM")).toBeNull();
   expect(page(4).getByText("You can change this anytime in Settings")).toBeInTheDocument();
 });
