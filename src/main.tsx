@@ -4,20 +4,23 @@ import { createRoot } from "react-dom/client";
 import { initBackend } from "./backend";
 import { authClientProvider } from "./backend/auth/provider";
 import { storeProvider } from "./backend/store/provider";
-import { type StartupNotifications, startUp } from "./core/startup";
+import { startUp } from "./core/startup";
 import { StartupErrorView } from "./core/startup-error-view";
 import { VelquinApp } from "./core/velquin-app";
+import { authServiceProvider } from "./services/auth-service";
+import { notificationServiceProvider, startupNotificationSteps } from "./services/notification-service";
 
 // The one store of shared state for the life of the app.
 const store = createStore();
 const root = createRoot(document.getElementById("root")!);
 
-// Stands for the notification service until it is in: nothing to set up.
-const startupNotifications: StartupNotifications = {
-  initialize: async () => {},
-  scheduleMorningReminder: async () => {},
-  checkTodayWorkouts: async () => {},
-};
+/** The reminder stays off for a signed-in user whose profile switched it off. */
+async function reminderWanted(): Promise<boolean> {
+  const user = store.get(authClientProvider).currentUser;
+  if (!user) return true;
+  const profile = await store.get(authServiceProvider).getUserProfile(user.uid);
+  return profile?.notificationsEnabled !== false;
+}
 
 async function main(): Promise<void> {
   try {
@@ -30,8 +33,11 @@ async function main(): Promise<void> {
         await backend.auth.ready;
         return backend;
       },
-      applyStoreSettings: () => {},
-      notifications: () => startupNotifications,
+      // The store keeps its offline copy in IndexedDB; without it, it works from the server alone.
+      applyStoreSettings: () => {
+        if (!("indexedDB" in globalThis)) throw new Error("IndexedDB is not available");
+      },
+      notifications: () => startupNotificationSteps(store.get(notificationServiceProvider), reminderWanted),
     });
   } catch (error) {
     console.error(error);

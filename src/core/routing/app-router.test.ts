@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import type { ReactElement } from "react";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { authClientProvider } from "../../backend/auth/provider";
-import { doc, setDoc } from "../../backend/store";
+import { doc, setDoc, updateDoc } from "../../backend/store";
 import { createMemoryStore } from "../../backend/store/memory";
 import { storeProvider } from "../../backend/store/provider";
 import { EmailCodeVerificationScreen } from "../../features/auth/email-code-verification-screen";
@@ -245,13 +245,13 @@ describe("the router of the app's store", () => {
     });
     store.set(authClientProvider, auth);
     store.set(preferencesProvider, new MemoryPreferences());
-    store.set(storeProvider, onboardedStore());
-    store.set(storeProvider, onboardedStore());
+    const documents = onboardedStore();
+    store.set(storeProvider, documents);
     const log: string[] = [];
     const history = new MemoryHistory("/dashboard");
     const router = createAppRouter(store, history, (line) => log.push(line));
     router.start();
-    return { store, auth, log, router };
+    return { store, auth, documents, log, router };
   }
 
   test("follows a sign-out from the auth client to the login page", () => {
@@ -261,6 +261,15 @@ describe("the router of the app's store", () => {
     expect(screenOf(router.top?.element)).toBe(RunningTrackerScreen);
     auth.signOutNow();
     expect(router.stack.map((page) => page.route?.matchedLocation)).toEqual(["/login"]);
+  });
+
+  test("a profile that changes to not onboarded moves the user from the shell to onboarding", async () => {
+    const { documents, router } = appSetUp();
+    void router.push("/weather");
+    await flush();
+    await updateDoc(doc(documents, "users", "u1"), { hasCompletedOnboarding: false });
+    await flush();
+    expect(router.stack.map((page) => page.route?.matchedLocation)).toEqual(["/onboarding"]);
   });
 
   test("a theme change does not run the redirect rule", async () => {
