@@ -12,12 +12,21 @@ import type { Change, StoreEngine, WireDocument } from "./engine";
 export type Target = { kind: "document"; path: string } | { kind: "query"; query: QuerySpec };
 
 export type OutgoingMessage =
-  | { type: "snapshot"; id: string; readTime: number; doc?: WireDocument; docs?: WireDocument[] }
+  | {
+      type: "snapshot";
+      id: string;
+      readTime: number;
+      doc?: WireDocument;
+      docs?: WireDocument[];
+      /** Documents that left the result because they were deleted, so the client's copy drops them too. */
+      deleted?: string[];
+    }
   | { type: "listen-error"; id: string; code: string; message: string };
 
 interface Listener {
   target: Target;
   lastAnswer?: string;
+  lastPaths?: string[];
 }
 
 export class ListenerSet {
@@ -83,6 +92,15 @@ export class ListenerSet {
     const answer = JSON.stringify(docs.map((d) => [d.path, d.data ?? null]));
     if (answer === listener.lastAnswer) return;
     listener.lastAnswer = answer;
+    if (message.docs) {
+      const now = new Set(message.docs.map((d) => d.path));
+      // Only documents this listener was already shown: their deletion tells nothing new.
+      const deleted = (listener.lastPaths ?? []).filter(
+        (path) => !now.has(path) && !this.engine.get({ server: true }, path).exists,
+      );
+      if (deleted.length > 0) message.deleted = deleted;
+      listener.lastPaths = [...now];
+    }
     this.send(message);
   }
 }

@@ -137,6 +137,23 @@ describe("offline", () => {
     ]);
   });
 
+  test("a document deleted elsewhere does not come back from the copy when offline", async () => {
+    const { store, network } = client("o5");
+    await setDoc(doc(store, "workouts/kept"), { userId: "o5" });
+    await setDoc(doc(store, "workouts/deleted-elsewhere"), { userId: "o5" });
+    const seen: string[][] = [];
+    onSnapshot(query(collection(store, "workouts"), where("userId", "==", "o5")), (s: QuerySnapshot) =>
+      seen.push(s.docs.map((d) => d.id)),
+    );
+    await until(() => seen.at(-1)?.length === 2, "both documents");
+    await call(server, "o5", "commit", { writes: [{ op: "delete", path: "workouts/deleted-elsewhere" }] });
+    await until(() => seen.at(-1)?.length === 1, "the deletion");
+    network.goOffline();
+    const offline = await getDocs(query(collection(store, "workouts"), where("userId", "==", "o5")));
+    expect(offline.metadata.fromCache).toBe(true);
+    expect(offline.docs.map((d) => d.id)).toEqual(["kept"]);
+  });
+
   test("three batches made offline arrive in order, once", async () => {
     const { store, network } = client("o2");
     await setDoc(doc(store, "workouts/order"), { userId: "o2", steps: [] });

@@ -503,7 +503,12 @@ export class RemoteEngine implements StoreEngine {
         const entry = this.targets.get(message.id);
         if (!entry) return;
         const docs: WireDocument[] = message.doc ? [message.doc] : (message.docs ?? []);
-        this.remember(docs, message.readTime);
+        const deleted: WireDocument[] = Array.isArray(message.deleted)
+          ? message.deleted
+              .filter((p: unknown) => typeof p === "string")
+              .map((path: string) => ({ path, exists: false }))
+          : [];
+        this.remember([...docs, ...deleted], message.readTime);
         entry.synced = true;
         entry.serverPaths = docs.filter((d) => d.exists).map((d) => d.path);
         entry.syncReadTime = message.readTime;
