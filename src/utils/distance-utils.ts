@@ -1,15 +1,14 @@
-/** The user's unit, stored by its name. */
-export type DistanceUnitName = "miles" | "kilometers";
+import type { DistanceUnit } from "../models/user-profile";
 
 const milesToKm = 1.60934;
 const minPerMileToMinPerKm = 0.621371;
 const metresToKm = 0.001;
 const metresToMiles = 0.000621371;
 
-const withLabel = (unit: DistanceUnitName, pace: number) =>
+const withLabel = (unit: DistanceUnit, pace: number) =>
   Number.isFinite(pace) ? `${paceText(pace)} min/${unitLabel(unit)}` : "--:--";
 
-export function unitLabel(unit: DistanceUnitName): "km" | "mi" {
+export function unitLabel(unit: DistanceUnit): "km" | "mi" {
   return unit === "kilometers" ? "km" : "mi";
 }
 
@@ -33,36 +32,36 @@ export function paceText(pace: number): string {
 /** Distance and pace texts in the user's unit. */
 export const DistanceUtils = {
   /** Miles in, one decimal out: 3.10686 mi → "5.0 km". */
-  formatDistance(unit: DistanceUnitName, miles: number): string {
+  formatDistance(unit: DistanceUnit, miles: number): string {
     const value = unit === "kilometers" ? miles * milesToKm : miles;
     return `${value.toFixed(1)} ${unitLabel(unit)}`;
   },
 
   /** Metres in, two decimals out: 5000 m → "5.00 km" or "3.11 mi". */
-  formatDistanceFromMeters(unit: DistanceUnitName, metres: number): string {
+  formatDistanceFromMeters(unit: DistanceUnit, metres: number): string {
     const value = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
     return `${value.toFixed(2)} ${unitLabel(unit)}`;
   },
 
   /** A stored pace (minutes per mile) in the user's unit. */
-  formatPace(unit: DistanceUnitName, minutesPerMile: number): string {
+  formatPace(unit: DistanceUnit, minutesPerMile: number): string {
     const pace = unit === "kilometers" ? minutesPerMile * minPerMileToMinPerKm : minutesPerMile;
     return withLabel(unit, pace);
   },
 
   /** A pace already in minutes per the user's unit; only the label follows the unit. */
-  formatPaceMinutes(unit: DistanceUnitName, pace: number): string {
+  formatPaceMinutes(unit: DistanceUnit, pace: number): string {
     return withLabel(unit, pace);
   },
 
   /** Minutes per km or per mile; 0 rather than a division by zero. */
-  calculatePaceInUnit(durationSeconds: number, unit: DistanceUnitName, metres: number): number {
+  calculatePaceInUnit(durationSeconds: number, unit: DistanceUnit, metres: number): number {
     if (metres === 0 || durationSeconds === 0) return 0;
     const distance = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
     return durationSeconds / 60 / distance;
   },
 
-  formatCalculatedPace(durationSeconds: number, unit: DistanceUnitName, metres: number): string {
+  formatCalculatedPace(durationSeconds: number, unit: DistanceUnit, metres: number): string {
     return DistanceUtils.formatPaceMinutes(unit, DistanceUtils.calculatePaceInUnit(durationSeconds, unit, metres));
   },
 };
