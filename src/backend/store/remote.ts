@@ -80,6 +80,18 @@ interface ActiveTarget {
 
 const OPEN = 1;
 
+/** The wire text of document fields, kept per fields object: listeners compare answers by it often. */
+const encodedTexts = new WeakMap<ValueMap, string>();
+
+function encodedText(data: ValueMap): string {
+  let text = encodedTexts.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeMap(data));
+    encodedTexts.set(data, text);
+  }
+  return text;
+}
+
 function browserSocket(url: string): SocketLike {
   const Socket = (globalThis as unknown as { WebSocket: new (url: string) => SocketLike }).WebSocket;
   return new Socket(url);
@@ -144,7 +156,7 @@ export class RemoteEngine implements StoreEngine {
       if (!this.isKnown(path)) throw error;
       return { doc: this.localView(path), fromCache: true };
     }
-    if (uid === this.uid) this.remember([answer.doc], answer.readTime);
+    if (uid === this.uid) this.refreshAll(this.remember([answer.doc], answer.readTime));
     return { doc: this.localView(path), fromCache: false };
   }
 
@@ -158,7 +170,7 @@ export class RemoteEngine implements StoreEngine {
       if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
       return { docs: this.localQuery(spec, null), fromCache: true };
     }
-    if (uid === this.uid) this.remember(answer.docs, answer.readTime);
+    if (uid === this.uid) this.refreshAll(this.remember(answer.docs, answer.readTime));
     const docs = this.localQuery(spec, { paths: answer.docs.map((d) => d.path), readTime: answer.readTime });
     return { docs, fromCache: false };
   }
@@ -172,7 +184,7 @@ export class RemoteEngine implements StoreEngine {
       batch.settle = { resolve, reject };
     });
     this.queue.push(batch);
-    this.refreshAll();
+    this.refreshAll(new Set(writes.map((w) => w.path)));
     await this.persistence.putBatch(this.uid, this.storedBatch(batch)).catch((e) => console.error(e));
     this.ensureSocket();
     this.sendBatches();
@@ -311,17 +323,30 @@ export class RemoteEngine implements StoreEngine {
     return { batchId: batch.batchId, seq: batch.seq, writes: batch.writes.map(encodeWrite) };
   }
 
-  /** Takes the server's state of documents into the copy, unless the copy already has a newer one. */
-  private remember(docs: WireDocument[], readTime: number): void {
+  /**
+   * Takes the server's state of documents into the copy, unless the copy already has a newer one.
+   * Answers the paths whose fields changed.
+   */
+  private remember(docs: WireDocument[], readTime: number): Set<string> {
     const stored: StoredDocument[] = [];
+    const changed = new Set<string>();
     for (const doc of docs) {
       const known = this.cache.get(doc.path);
       if (known && known.readTime > readTime) continue;
-      const data = doc.exists && doc.data ? decodeStored(doc.data) : null;
+      const wire = doc.exists && doc.data ? doc.data : null;
+      const text = wire === null ? "null" : JSON.stringify(wire);
+      if (known && (known.data === null ? "null" : encodedText(known.data)) === text) {
+        known.readTime = readTime;
+        continue;
+      }
+      const data = wire === null ? null : decodeStored(wire);
+      if (data !== null) encodedTexts.set(data, text);
       this.cache.set(doc.path, { data, readTime });
-      stored.push({ path: doc.path, data: data === null ? null : encodeMap(data), readTime });
+      stored.push({ path: doc.path, data: wire, readTime });
+      changed.add(doc.path);
     }
     if (stored.length > 0) this.persistence.putDocs(this.uid, stored).catch((e) => console.error(e));
+    return changed;
   }
 
   private isKnown(path: string): boolean {
@@ -369,8 +394,19 @@ export class RemoteEngine implements StoreEngine {
 
   // ---------- listeners ----------
 
-  private refreshAll(): void {
-    for (const entry of [...this.targets.values()]) this.refresh(entry);
+  /** Re-judges the listeners, or only those that the changed paths may touch. */
+  private refreshAll(changed?: Set<string>): void {
+    if (changed && changed.size === 0) return;
+    const collections = changed && new Set([...changed].map((p) => parseDocumentPath(p).collectionPath));
+    for (const entry of [...this.targets.values()]) {
+      if (changed) {
+        const { target } = entry;
+        const touched =
+          target.kind === "document" ? changed.has(target.path) : collections!.has(target.query.collection);
+        if (!touched) continue;
+      }
+      this.refresh(entry);
+    }
   }
 
   private refresh(entry: ActiveTarget): void {
@@ -390,7 +426,7 @@ export class RemoteEngine implements StoreEngine {
       result = { docs, fromCache };
     }
     const docs = "doc" in result ? [result.doc] : result.docs;
-    const key = JSON.stringify([fromCache, docs.map((d) => [d.path, d.data && encodeMap(d.data)])]);
+    const key = JSON.stringify([fromCache, docs.map((d) => [d.path, d.data && encodedText(d.data)])]);
     if (key === entry.lastKey) return;
     entry.lastKey = key;
     entry.observer.next(result);
@@ -508,11 +544,12 @@ export class RemoteEngine implements StoreEngine {
               .filter((p: unknown) => typeof p === "string")
               .map((path: string) => ({ path, exists: false }))
           : [];
-        this.remember([...docs, ...deleted], message.readTime);
+        const changed = this.remember([...docs, ...deleted], message.readTime);
         entry.synced = true;
         entry.serverPaths = docs.filter((d) => d.exists).map((d) => d.path);
         entry.syncReadTime = message.readTime;
-        this.refreshAll();
+        this.refresh(entry);
+        this.refreshAll(changed);
         return;
       }
       case "listen-error": {
@@ -528,10 +565,12 @@ export class RemoteEngine implements StoreEngine {
         const index = this.queue.findIndex((b) => b.batchId === message.id);
         if (index < 0) return;
         const [batch] = this.queue.splice(index, 1);
-        if (message.type === "committed") this.remember(message.docs ?? [], message.commitTime);
+        const changed = new Set(batch!.writes.map((w) => w.path));
+        if (message.type === "committed")
+          for (const p of this.remember(message.docs ?? [], message.commitTime)) changed.add(p);
         this.persistence.deleteBatch(this.uid, batch!.batchId).catch((e) => console.error(e));
         // A refused write leaves the copy as the server has it.
-        this.refreshAll();
+        this.refreshAll(changed);
         if (message.type === "committed") batch!.settle?.resolve();
         else {
           const error = toError(message.code, message.message);
