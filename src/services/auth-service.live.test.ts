@@ -44,8 +44,8 @@ function tab(server: { url: string }) {
   return { auth, store, service };
 }
 
-/** The code of the newest mail to `to` in the server's outbox. */
-function mailedCode(server: TestServer, to: string): string {
+/** The newest mail to `to` in the server's outbox, its quoted-printable lines joined. */
+function newestMail(server: TestServer, to: string): string {
   const outbox = path.join(server.dataDir, "outbox");
   const mails = readdirSync(outbox)
     .sort()
@@ -56,7 +56,12 @@ function mailedCode(server: TestServer, to: string): string {
         .replace(/=3D/g, "="),
     );
   const mail = mails.find((text) => text.toLowerCase().includes(`to: ${to.toLowerCase()}`));
-  const code = mail?.match(/>(\d{6})<\/h1>/)?.[1];
+  if (!mail) throw new Error(`No mail to ${to}`);
+  return mail;
+}
+
+function mailedCode(server: TestServer, to: string): string {
+  const code = newestMail(server, to).match(/>(\d{6})<\/h1>/)?.[1];
   if (!code) throw new Error(`No code mailed to ${to}`);
   return code;
 }
@@ -171,6 +176,36 @@ describe("against the real server", { timeout: 30_000 }, () => {
     await service.changePassword("first-pass", "second-pass");
     await service.signOut();
     await expect(service.signInWithEmailAndPassword("change@example.com", "second-pass")).resolves.toBeTruthy();
+  });
+
+  test("address change: the profile shows the new address at once, the sign-in address once the link is followed", async () => {
+    const { service, auth, store, user } = await signedUp("before@example.com", "move-pass");
+    await signedUp("taken@example.com");
+    expect(await failureOf(() => service.changeEmail("after@example.com", "not-it"))).toBe("Password is incorrect");
+    expect(await failureOf(() => service.changeEmail("taken@example.com", "move-pass"))).toBe(
+      "Email is already in use",
+    );
+    expect(await failureOf(() => service.changeEmail("no address", "move-pass"))).toBe("Invalid email format");
+
+    await service.changeEmail("after@example.com", "move-pass");
+    expect(store.peek(`users/${user.uid}`)?.email).toBe("after@example.com");
+    await service.reloadUser();
+    expect(auth.currentUser?.email).toBe("before@example.com");
+
+    const link = newestMail(server, "after@example.com").match(/href="([^"]*email-action[^"]*)"/)?.[1];
+    expect((await fetch(link!.replace(/&amp;/g, "&"))).status).toBe(200);
+    await service.signOut();
+    await expect(service.signInWithEmailAndPassword("after@example.com", "move-pass")).resolves.toBeTruthy();
+  });
+
+  test("the verification link is sent only for an unverified address", async () => {
+    // Accounts made after a code are verified already: nothing is mailed.
+    const { service } = await signedUp("verified@example.com");
+    await service.sendEmailVerification();
+    expect(newestMail(server, "verified@example.com")).not.toContain("email-action");
+    expect(await failureOf(() => tab(server).service.sendEmailVerification())).toBe(
+      "Failed to send verification email: Exception: No user logged in",
+    );
   });
 
   test("Google sign-in on a server without Google settings fails with a clear message", async () => {
