@@ -45,7 +45,12 @@ function tab({ closeWindow = false } = {}) {
   const fetch = cookieFetch();
   const messages = new EventTarget();
   const openWindow = (url: string): GoogleWindowLike => {
-    const popup = { closed: false, close: () => void (popup.closed = true) };
+    const popup = {
+      closed: false,
+      close() {
+        popup.closed = true;
+      },
+    };
     if (closeWindow) {
       setTimeout(() => popup.close(), 10);
       return popup;
