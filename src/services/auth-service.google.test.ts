@@ -59,9 +59,14 @@ function tab({ closeWindow = false } = {}) {
       const start = await fetch(url, { redirect: "manual" });
       const authorize = await fetch(start.headers.get("location")!, { redirect: "manual" });
       const page = await (await fetch(authorize.headers.get("location")!)).text();
-      const data = JSON.parse(/postMessage\((\{.*?\}), "/.exec(page)![1]!);
-      messages.dispatchEvent(new MessageEvent("message", { data, origin: server.url }));
-    })();
+      const answer = /postMessage\((\{.*?\}), window\.location\.origin\)/.exec(page)?.[1];
+      if (!answer) throw new Error(`No answer in the popup page: ${page}`);
+      messages.dispatchEvent(new MessageEvent("message", { data: JSON.parse(answer), origin: server.url }));
+    })().catch((error: unknown) => {
+      // A walk that goes wrong shows here rather than as a test that waits for its time-out.
+      console.error(error);
+      popup.close();
+    });
     return popup;
   };
   const options = { baseUrl: server.url, fetch };
