@@ -136,3 +136,27 @@ test("a run saved without signal is kept and reaches the server once signal retu
   expect(stored(server, "workouts", uid)).toHaveLength(1);
   expect(stored(server, "activities", uid)).toHaveLength(1);
 });
+
+test("a run goes on behind other pages, also across a reload of one of them", async ({ page, context, server }) => {
+  test.setTimeout(90_000);
+  await signUp(page, server);
+  await page.goto("/dashboard");
+  await page.getByRole("button", { name: "Start run" }).click();
+  await page.getByRole("button", { name: "Tap to start" }).click();
+  let at = await runNorth(context, 0, 3);
+  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  at = await runNorth(context, at, 5);
+
+  await page.getByRole("button", { name: "Start run" }).click();
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+  // The fixes made on the dashboard are points of the route (up to 9: the start, 3 before and 5
+  // after the reload), not one straight line drawn when the tracker opens again.
+  await expect.poll(() => km(page)).toBeGreaterThan(0.05);
+  const points = Number(await page.getByTestId("run-map").getAttribute("data-points"));
+  expect(points).toBeGreaterThanOrEqual(7);
+});

@@ -9,6 +9,7 @@ import { StartupErrorView } from "./core/startup-error-view";
 import { VelquinApp } from "./core/velquin-app";
 import { authServiceProvider } from "./services/auth-service";
 import { notificationServiceProvider, startupNotificationSteps } from "./services/notification-service";
+import { runningSessionNotifierProvider } from "./services/running-tracker/running-session-notifier";
 
 // The one store of shared state for the life of the app.
 const store = createStore();
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     root.render(<StartupErrorView error={error} onRetry={main} />);
     return;
   }
+  // A live run kept from before a reload goes on at once, whichever page opens first.
+  store.get(runningSessionNotifierProvider);
   root.render(
     <StrictMode>
       <StoreProvider store={store}>

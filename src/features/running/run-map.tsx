@@ -45,6 +45,7 @@ export function RunMap({
     <Box
       ref={container}
       data-testid="run-map"
+      data-points={route.length}
       sx={{
         position: "absolute",
         inset: 0,
