@@ -143,6 +143,9 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
           case "unlisten":
             listeners.unlisten(id);
             return;
+          case "ping":
+            send({ type: "pong", id });
+            return;
           case "commit": {
             const writes = readWrites(message.writes);
             if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");

@@ -39,6 +39,7 @@ afterEach(() => {
 function client(uid: string, persistence?: Persistence, network = new Network(server, () => uid)) {
   const store = createRemoteStore({
     persistence,
+    heartbeat: { intervalMs: 100, timeoutMs: 200 },
     baseUrl: network.baseUrl,
     fetch: network.fetch,
     createSocket: network.createSocket,
@@ -152,6 +153,18 @@ describe("offline", () => {
     const offline = await getDocs(query(collection(store, "workouts"), where("userId", "==", "o5")));
     expect(offline.metadata.fromCache).toBe(true);
     expect(offline.docs.map((d) => d.id)).toEqual(["kept"]);
+  });
+
+  test("a connection that goes silent is given up, and listeners answer from the copy", async () => {
+    const { store, network } = client("o6");
+    await setDoc(doc(store, "users/o6"), { displayName: "Six" });
+    const seen: boolean[] = [];
+    onSnapshot(doc(store, "users/o6"), (s: DocumentSnapshot) => seen.push(s.metadata.fromCache));
+    await until(() => seen.at(-1) === false, "the server's answer");
+    await new Promise((resolve) => setTimeout(resolve, 300)); // answered pings keep it up
+    expect(seen.at(-1)).toBe(false);
+    network.freeze();
+    await until(() => seen.at(-1) === true, "the copy's answer");
   });
 
   test("three batches made offline arrive in order, once", async () => {

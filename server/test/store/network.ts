@@ -48,6 +48,11 @@ export class Network {
     return this.server.url;
   }
 
+  /** The connection stays up but nothing more comes through, as when the signal goes mid-way. */
+  freeze(): void {
+    for (const ws of this.sockets) ws.pause();
+  }
+
   goOffline(): void {
     this.online = false;
     for (const ws of this.sockets) ws.terminate();

@@ -44,6 +44,11 @@ export interface RemoteStoreOptions extends HttpOptions {
   backoff?: { initialMs: number; maxMs: number };
   /** Reacts to the browser's online/offline events; off in tests. */
   watchNetwork?: boolean;
+  /**
+   * How often the socket is checked, and how long an answer may take, in ms: a connection that
+   * died without closing (signal lost mid-run) is noticed and given up.
+   */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
 }
 
 interface WireDocument {
@@ -124,6 +129,8 @@ export class RemoteEngine implements StoreEngine {
   private readonly persistence: Persistence;
   private readonly backoff: { initialMs: number; maxMs: number };
   private disposed = false;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
   private flushWaiters: { seq: number; resolve: () => void }[] = [];
   private readonly refusalListeners = new Set<(error: BackendError) => void>();
 
@@ -194,6 +201,10 @@ export class RemoteEngine implements StoreEngine {
   /** How many of the user's writes the server has not confirmed yet. */
   get pendingWriteCount(): number {
     return this.queue.length;
+  }
+
+  get persistenceEnabled(): boolean {
+    return !(this.persistence instanceof NoPersistence);
   }
 
   async waitForPendingWrites(): Promise<void> {
@@ -451,11 +462,13 @@ export class RemoteEngine implements StoreEngine {
       this.socketOpen = true;
       this.offline = false;
       this.retryDelay = this.backoff.initialMs;
+      this.startHeartbeat(socket);
       for (const entry of this.targets.values()) this.sendListen(entry);
       this.sendBatches();
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
+      this.lastHeard = Date.now();
       try {
         this.handle(JSON.parse(String(event.data)));
       } catch (error) {
@@ -470,10 +483,32 @@ export class RemoteEngine implements StoreEngine {
     };
   }
 
+  private startHeartbeat(socket: SocketLike): void {
+    const { intervalMs, timeoutMs } = this.options.heartbeat ?? { intervalMs: 20_000, timeoutMs: 10_000 };
+    this.lastHeard = Date.now();
+    let pingSent = 0;
+    this.heartbeatTimer = setInterval(
+      () => {
+        if (this.socket !== socket) return;
+        if (pingSent > this.lastHeard && Date.now() - pingSent >= timeoutMs) {
+          this.socketLost();
+          return;
+        }
+        if (Date.now() - this.lastHeard >= intervalMs && pingSent <= this.lastHeard) {
+          pingSent = Date.now();
+          this.send({ type: "ping", id: "ping" });
+        }
+      },
+      Math.max(10, Math.min(intervalMs, timeoutMs) / 2),
+    );
+  }
+
   private closeSocket(): void {
     const socket = this.socket;
     this.socket = null;
     this.socketOpen = false;
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
     for (const batch of this.queue) batch.sent = false;
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
@@ -593,6 +628,11 @@ export class RemoteEngine implements StoreEngine {
 /** The app's store over the server. */
 export class RemoteStore extends DocumentStore {
   declare readonly engine: RemoteEngine;
+
+  /** The local copy outlives the page (IndexedDB is there). */
+  get persistenceEnabled(): boolean {
+    return this.engine.persistenceEnabled;
+  }
 
   onWriteRefused(listener: (error: BackendError) => void): Unsubscribe {
     return this.engine.onWriteRefused(listener);
