@@ -31,9 +31,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let stores: RemoteStore[] = [];
+let networks: Network[] = [];
 afterEach(() => {
   for (const s of stores) s.dispose();
+  for (const n of networks) n.cutAll();
   stores = [];
+  networks = [];
 });
 
 function client(uid: string, persistence?: Persistence, network = new Network(server, () => uid)) {
@@ -47,6 +50,7 @@ function client(uid: string, persistence?: Persistence, network = new Network(se
     backoff: { initialMs: 20, maxMs: 100 },
   });
   stores.push(store);
+  networks.push(network);
   return { store, network };
 }
 

@@ -55,6 +55,11 @@ export class Network {
 
   goOffline(): void {
     this.online = false;
+    this.cutAll();
+  }
+
+  /** Ends every socket at once (a frozen one would keep the server from closing). */
+  cutAll(): void {
     for (const ws of this.sockets) ws.terminate();
   }
 
