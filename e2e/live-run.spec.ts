@@ -13,8 +13,11 @@ let accounts = 0;
 async function signUp(page: Page, server: TestServer): Promise<string> {
   accounts += 1;
   const email = `live-run${accounts}-${Date.now()}@example.com`;
-  markEmailVerified(server, email);
-  const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
+  const ticket = markEmailVerified(server, email);
+  const answer = await page.request.post("/api/auth/accounts", {
+    data: { email, password: "secret-pass-1" },
+    headers: { cookie: ticket },
+  });
   expect(answer.ok()).toBe(true);
   // The redirect rule keeps a user who has not finished onboarding away from the tracker.
   const { user } = (await answer.json()) as { user: { uid: string } };

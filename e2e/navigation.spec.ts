@@ -16,8 +16,11 @@ let accounts = 0;
 async function signUp(page: Page, server: TestServer) {
   accounts += 1;
   const email = `runner${accounts}-${Date.now()}@example.com`;
-  markEmailVerified(server, email);
-  const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
+  const ticket = markEmailVerified(server, email);
+  const answer = await page.request.post("/api/auth/accounts", {
+    data: { email, password: "secret-pass-1" },
+    headers: { cookie: ticket },
+  });
   expect(answer.ok()).toBe(true);
   // The redirect rule keeps a user who has not finished onboarding out of the shell.
   const { user } = (await answer.json()) as { user: { uid: string } };

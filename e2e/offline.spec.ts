@@ -108,9 +108,10 @@ declare const harness: Harness;
 test("a workout written offline survives a reload without network and reaches the server once", async ({ page }) => {
   test.setTimeout(60_000);
   const email = `offline-${Date.now()}@example.com`;
-  markEmailVerified({ app: server.app } as TestServer, email);
+  const ticket = markEmailVerified({ app: server.app } as TestServer, email);
   const answer = await page.request.post(`${server.url}/api/auth/accounts`, {
     data: { email, password: "secret-pass-1" },
+    headers: { cookie: ticket },
   });
   expect(answer.ok()).toBe(true);
   const uid = ((await answer.json()) as { user: { uid: string } }).user.uid;

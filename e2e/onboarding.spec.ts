@@ -8,8 +8,11 @@ let accounts = 0;
 async function signUp(page: Page, server: TestServer) {
   accounts += 1;
   const email = `onboarding${accounts}-${Date.now()}@example.com`;
-  markEmailVerified(server, email);
-  const answer = await page.request.post("/api/auth/accounts", { data: { email, password: "secret-pass-1" } });
+  const ticket = markEmailVerified(server, email);
+  const answer = await page.request.post("/api/auth/accounts", {
+    data: { email, password: "secret-pass-1" },
+    headers: { cookie: ticket },
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()).user.uid as string;
 }

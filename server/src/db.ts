@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { accountsSchema, emailLinksSchema } from "./auth/schema";
-import { emailVerificationsSchema } from "./codes/schema";
+import { emailTicketsSchema, emailVerificationsSchema } from "./codes/schema";
 import { storeMigrations } from "./store/documents";
 
 export type Database = BetterSqlite3.Database;
@@ -19,6 +19,7 @@ const migrations: Migration[] = [
   ...storeMigrations,
   { name: "email verification codes", sql: emailVerificationsSchema },
   { name: "email links", sql: emailLinksSchema },
+  { name: "email verification tickets", sql: emailTicketsSchema },
 ];
 
 export function openDatabase(dataDir: string): Database {

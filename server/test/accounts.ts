@@ -1,16 +1,21 @@
 import type { WriteMap } from "../../src/backend/store/values";
 import { UserProfile } from "../../src/models/user-profile";
+import { sessionCookieName } from "../src/auth/session";
+import { storeTicket, ticketCookieName, verifiedForMs } from "../src/codes/service";
 import type { TestServer } from "./harness";
 
-/** Marks an address verified with a code just now, as the code screen would have. */
-export function markEmailVerified(server: TestServer, email: string): void {
+/**
+ * Marks an address verified with a code just now, as the code screen would have, and answers the
+ * cookie (`name=value`) that the verifying browser got: account creation needs it.
+ */
+export function markEmailVerified(server: TestServer, email: string): string {
   const now = Date.now();
-  server.app.ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO emailVerifications (id, code, email, name, expiresAt, createdAt, verified, attempts, verifiedAt)
-       VALUES (?, '00', ?, 'Test', ?, ?, 1, 0, ?)`,
-    )
-    .run(email.toLowerCase(), email.toLowerCase(), now + 600_000, now, now);
+  const db = server.app.ctx.db;
+  db.prepare(
+    `INSERT OR REPLACE INTO emailVerifications (id, code, email, name, expiresAt, createdAt, verified, attempts, verifiedAt)
+     VALUES (?, '00', ?, 'Test', ?, ?, 1, 0, ?)`,
+  ).run(email.toLowerCase(), email.toLowerCase(), now + 600_000, now, now);
+  return `${ticketCookieName}=${storeTicket(db, email, now + verifiedForMs, now)}`;
 }
 
 /** Creates an e-mail account the way the app does (after a verified code); answers its session cookie and uid. */
@@ -19,14 +24,17 @@ export async function signUpVerified(
   email: string,
   password = "correct horse battery",
 ): Promise<{ cookie: string; uid: string }> {
-  markEmailVerified(server, email);
+  const ticket = markEmailVerified(server, email);
   const response = await fetch(`${server.url}/api/auth/accounts`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", cookie: ticket },
     body: JSON.stringify({ email, password }),
   });
   if (response.status !== 200) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  const cookie = response.headers.getSetCookie()[0]!.split(";")[0]!;
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(";")[0]!)
+    .find((pair) => pair.startsWith(`${sessionCookieName}=`))!;
   const { user } = (await response.json()) as { user: { uid: string } };
   return { cookie, uid: user.uid };
 }

@@ -5,10 +5,14 @@ import { startTestServer, type TestServer } from "./harness";
 function browser(server: TestServer) {
   let cookie = "";
   const headersSeen: Headers[] = [];
-  async function call(method: string, path: string, body?: unknown) {
+  async function call(method: string, path: string, body?: unknown, ticket = "") {
+    const cookies = [cookie, ticket].filter(Boolean).join("; ");
     const response = await fetch(`${server.url}${path}`, {
       method,
-      headers: { ...(body === undefined ? {} : { "content-type": "application/json" }), ...(cookie ? { cookie } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+        ...(cookies ? { cookie: cookies } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     headersSeen.push(response.headers);
@@ -30,8 +34,8 @@ function browser(server: TestServer) {
       cookie = value;
     },
     signUp: (email: string, password: string) => {
-      markEmailVerified(server, email);
-      return call("POST", "/api/auth/accounts", { email, password });
+      const ticket = markEmailVerified(server, email);
+      return call("POST", "/api/auth/accounts", { email, password }, ticket);
     },
     signIn: (email: string, password: string) => call("POST", "/api/auth/sign-in", { email, password }),
     session: () => call("GET", "/api/auth/session"),

@@ -59,7 +59,7 @@ describe("the code record", () => {
 
   test("the address in capitals shares the record; a trailing space is accepted; verified stays verified", () => {
     const code = codes.issue("Ada@Example.COM", "Ada");
-    expect(codes.check(`${code} `, "ada@example.com")).toEqual({ ok: true });
+    expect(codes.check(`${code} `, "ada@example.com")).toMatchObject({ ok: true, ticket: expect.any(String) });
     expect(codes.check(wrongCode(code), "ADA@EXAMPLE.COM")).toEqual({ ok: true });
     expect(codes.isRecentlyVerified("ada@example.com")).toBe(true);
     clock += 10 * 60_000 + 1;
@@ -74,7 +74,73 @@ describe("the code record", () => {
     expect(codes.check(first, "ada@example.com")).toMatchObject({
       message: "Invalid verification code. 4 attempts remaining.",
     });
-    expect(codes.check(second, "ada@example.com")).toEqual({ ok: true });
+    expect(codes.check(second, "ada@example.com")).toMatchObject({ ok: true });
+  });
+
+  describe("the ticket of the check that verified", () => {
+    const verified = (email = "ada@example.com") => {
+      const answer = codes.check(codes.issue(email, "Ada"), email);
+      if (!answer.ok || !answer.ticket) throw new Error("not verified");
+      return answer.ticket;
+    };
+
+    test("only that check hands one out; later checks answer true without one", () => {
+      const code = codes.issue("ada@example.com", "Ada");
+      expect(codes.check(code, "ada@example.com")).toMatchObject({ ticket: expect.any(String) });
+      expect(codes.check(code, "ada@example.com")).toEqual({ ok: true });
+      expect(codes.check(wrongCode(code), "ada@example.com")).toEqual({ ok: true });
+    });
+
+    const holds = (ticket: string) => codes.ticketHolds(ticket, "ada@example.com");
+    test.each<[string, (ticket: string) => boolean, boolean]>([
+      ["its own address, in any case", (t) => codes.ticketHolds(t, "ADA@example.com"), true],
+      [
+        "at the end of the 10 minutes",
+        (t) => {
+          clock += 600_000;
+          return holds(t);
+        },
+        true,
+      ],
+      [
+        "after the 10 minutes",
+        (t) => {
+          clock += 600_001;
+          return holds(t);
+        },
+        false,
+      ],
+      ["for another address", (t) => codes.ticketHolds(t, "bob@example.com"), false],
+      ["no ticket", () => codes.ticketHolds(undefined, "ada@example.com"), false],
+      ["a made-up ticket", () => holds("x".repeat(43)), false],
+      [
+        "after a new code was sent",
+        (t) => {
+          codes.issue("ada@example.com", "Ada");
+          return holds(t);
+        },
+        false,
+      ],
+      [
+        "used a second time",
+        (t) => {
+          expect(codes.useTicket(t, "ada@example.com")).toBe(true);
+          return codes.useTicket(t, "ada@example.com");
+        },
+        false,
+      ],
+    ])("holds: %s → %s", (_name, probe, holds) => {
+      expect(probe(verified())).toBe(holds);
+    });
+
+    test("the table keeps a digest of the ticket, not the ticket", () => {
+      const ticket = verified();
+      const rows = db.prepare("SELECT * FROM emailTickets").all() as Record<string, unknown>[];
+      expect(rows).toEqual([
+        { digest: expect.stringMatching(/^[0-9a-f]{64}$/), email: "ada@example.com", expiresAt: clock + 600_000 },
+      ]);
+      expect(JSON.stringify(rows)).not.toContain(ticket);
+    });
   });
 
   test("no record, and the record keeps a keyed digest instead of the code", () => {
@@ -143,21 +209,101 @@ describe("over HTTP with mail to the SMTP peer", () => {
     expect(checked.body).toEqual({ verified: true });
   });
 
+  /** A browser: posts with the cookies the server set for it, by path as a browser would. */
+  function browser() {
+    const jar = new Map<string, { value: string; path: string }>();
+    const setCookies: string[] = [];
+    return {
+      setCookies,
+      jar,
+      async post(path: string, body: unknown) {
+        const cookie = [...jar]
+          .filter(([, c]) => path.startsWith(c.path))
+          .map(([name, c]) => `${name}=${c.value}`)
+          .join("; ");
+        const response = await fetch(`${server.url}${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) },
+          body: JSON.stringify(body),
+        });
+        for (const line of response.headers.getSetCookie()) {
+          setCookies.push(line);
+          const [pair, ...attributes] = line.split(";").map((part) => part.trim());
+          const [name, value = ""] = pair!.split("=");
+          const cookiePath = attributes.find((a) => /^path=/i.test(a))?.slice(5) ?? "/";
+          if (value === "" || /max-age=0/i.test(line)) jar.delete(name!);
+          else jar.set(name!, { value, path: cookiePath });
+        }
+        type Answer = { code?: string; message?: string; verified?: boolean; user?: Record<string, unknown> };
+        return { status: response.status, body: (await response.json()) as Answer };
+      },
+    };
+  }
+
+  const mailedCode = async () => /letter-spacing: 8px[^>]*>(\d{6})</.exec((await peer.nextMessage()).html)![1]!;
+
   test("an account is created only for an address verified with a code", async () => {
-    const refused = await post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" });
+    const b = browser();
+    const refused = await b.post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" });
     expect(refused.status).toBe(403);
     expect(refused.body.code).toBe("email-not-verified");
 
-    await post("/api/auth/email-codes/send", { email: "Bob@Example.com", name: "Bob" });
-    const code = /letter-spacing: 8px[^>]*>(\d{6})</.exec((await peer.nextMessage()).html)![1];
-    const wrong = await post("/api/auth/email-codes/verify", { email: "bob@example.com", code: "000000" });
+    await b.post("/api/auth/email-codes/send", { email: "Bob@Example.com", name: "Bob" });
+    const code = await mailedCode();
+    const wrong = await b.post("/api/auth/email-codes/verify", { email: "bob@example.com", code: "000000" });
     expect(wrong.body).toEqual({ code: "invalid-code", message: "Invalid verification code. 4 attempts remaining." });
-    expect((await post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" })).status).toBe(403);
+    expect((await b.post("/api/auth/accounts", { email: "bob@example.com", password: "secret1" })).status).toBe(403);
 
-    await post("/api/auth/email-codes/verify", { email: "bob@example.com", code });
-    const created = await post("/api/auth/accounts", { email: "Bob@Example.com", password: "secret1" });
+    await b.post("/api/auth/email-codes/verify", { email: "bob@example.com", code });
+    const created = await b.post("/api/auth/accounts", { email: "Bob@Example.com", password: "secret1" });
     expect(created.status).toBe(200);
     expect(created.body.user).toMatchObject({ email: "Bob@Example.com", emailVerified: true });
+  });
+
+  test("the code verified in one browser does not let another create the account; the ticket works once", async () => {
+    const owner = browser();
+    const other = browser();
+    await owner.post("/api/auth/email-codes/send", { email: "bob@example.com", name: "Bob" });
+    const code = await mailedCode();
+    expect((await owner.post("/api/auth/email-codes/verify", { email: "bob@example.com", code })).body).toEqual({
+      verified: true,
+    });
+    const ticketCookie = owner.setCookies.find((line) => line.startsWith("quorvel_email_ticket="))!;
+    for (const attribute of [/HttpOnly/i, /SameSite=Strict/i, /Path=\/api\/auth\/accounts/i, /Max-Age=600/i]) {
+      expect(ticketCookie).toMatch(attribute);
+    }
+
+    const attempt = { email: "bob@example.com", password: "attacker1" };
+    expect((await other.post("/api/auth/accounts", attempt)).body.code).toBe("email-not-verified");
+    // The address is verified, so any code is answered true; that hands out no ticket.
+    expect(
+      (await other.post("/api/auth/email-codes/verify", { email: "bob@example.com", code: "000000" })).body,
+    ).toEqual({
+      verified: true,
+    });
+    expect(other.jar.size).toBe(0);
+    expect((await other.post("/api/auth/accounts", attempt)).body.code).toBe("email-not-verified");
+    // A ticket of the other browser's own address opens only that address.
+    await other.post("/api/auth/email-codes/send", { email: "eve@example.com", name: "Eve" });
+    await other.post("/api/auth/email-codes/verify", { email: "eve@example.com", code: await mailedCode() });
+    expect((await other.post("/api/auth/accounts", attempt)).body.code).toBe("email-not-verified");
+
+    // A refused creation leaves the ticket; the account it creates spends it.
+    const weak = await owner.post("/api/auth/accounts", { email: "bob@example.com", password: "123" });
+    expect(weak.body.code).toBe("weak-password");
+    const created = await owner.post("/api/auth/accounts", { email: "Bob@example.com", password: "secret1" });
+    expect(created.status).toBe(200);
+    expect(owner.jar.has("quorvel_email_ticket")).toBe(false);
+    const replay = await fetch(`${server.url}/api/auth/accounts`, {
+      method: "POST",
+      headers: { "content-type": "application/json", cookie: ticketCookie.split(";")[0]! },
+      body: JSON.stringify({ email: "bob@example.com", password: "secret2" }),
+    });
+    expect(((await replay.json()) as { code: string }).code).toBe("email-not-verified");
+    const bobs = server.app.ctx.db
+      .prepare("SELECT password_hash FROM accounts WHERE email_key = ?")
+      .all("bob@example.com");
+    expect(bobs).toHaveLength(1);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { registerCodeRoutes } from "../codes/routes";
-import { codeDigestKey, EmailCodes } from "../codes/service";
+import { codeDigestKey, EmailCodes, ticketCookieName, ticketCookiePath } from "../codes/service";
 import { Accounts, EmailInUse, emailKey, isValidEmail, publicUser } from "./accounts";
 import { AuthError, answerWithCode, refusals } from "./errors";
 import { registerGoogleRoutes } from "./google";
@@ -108,20 +108,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const body = parse(credentials, request.body);
     const email = checkedEmail(body.email);
     const password = newPassword(body.password);
-    // Only an address proven with a mailed code gets an account.
-    if (!codes.isRecentlyVerified(email)) {
-      throw new AuthError("email-not-verified", "Verify this email address with a code first.", 403);
-    }
+    // Only the browser that proved the address with a mailed code gets its account: it holds the ticket.
+    const ticket = request.cookies?.[ticketCookieName];
+    const notVerified = () =>
+      new AuthError("email-not-verified", "Verify this email address with a code in this browser first.", 403);
+    if (!codes.ticketHolds(ticket, email)) throw notVerified();
     if (accounts.byEmail(email)) throw refusals.emailInUse();
     const passwordHash = await hashPassword(password);
     let account: ReturnType<Accounts["create"]>;
     try {
-      account = accounts.create({ email, passwordHash, emailVerified: true });
+      // Spent with the account, so a refused creation leaves the ticket for a retry.
+      account = app.ctx.db.transaction(() => {
+        if (!codes.useTicket(ticket, email)) throw notVerified();
+        return accounts.create({ email, passwordHash, emailVerified: true });
+      })();
     } catch (error) {
       if (error instanceof EmailInUse) throw refusals.emailInUse();
       throw error;
     }
     startSession(request, reply, account.uid);
+    reply.clearCookie(ticketCookieName, { path: ticketCookiePath });
     return { user: publicUser(account), additionalUserInfo: { isNewUser: true, providerId: "password" } };
   });
 

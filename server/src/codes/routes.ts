@@ -4,7 +4,7 @@ import { emailKey, isValidEmail } from "../auth/accounts";
 import { AuthError, refusals } from "../auth/errors";
 import { WindowLimiter } from "../auth/limiter";
 import { codeMailHtml, codeMailSubject } from "./message";
-import type { EmailCodes } from "./service";
+import { type EmailCodes, ticketCookieName, ticketCookiePath, verifiedForMs } from "./service";
 
 /** Sends per address: every send resets the tries, so sends must be scarce too. */
 const sendsPerAddress = 5;
@@ -52,7 +52,19 @@ export function registerCodeRoutes(app: FastifyInstance, codes: EmailCodes): voi
     const body = checkBody.safeParse(request.body ?? {});
     if (!body.success) throw refusals.invalidArgument("A code is required.");
     const result = codes.check(body.data.code, address(body.data.email));
-    if (result.ok) return { verified: true };
+    if (result.ok) {
+      // The account may be created only by the browser that typed the code.
+      if (result.ticket) {
+        reply.setCookie(ticketCookieName, result.ticket, {
+          httpOnly: true,
+          sameSite: "strict",
+          secure: request.protocol === "https",
+          path: ticketCookiePath,
+          maxAge: verifiedForMs / 1000,
+        });
+      }
+      return { verified: true };
+    }
     return reply.code(400).send({ code: result.code, message: result.message });
   });
 }

@@ -15,3 +15,16 @@ CREATE TABLE emailVerifications (
   verifiedAt INTEGER
 );
 `;
+
+/**
+ * Proof that a browser entered an address's code: the SHA-256 digest of the random ticket its cookie
+ * holds, the address in lower case, and when the ticket lapses. Used once, to create the account.
+ */
+export const emailTicketsSchema = `
+CREATE TABLE emailTickets (
+  digest TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX emailTickets_email ON emailTickets (email);
+`;

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Database } from "../db";
@@ -21,8 +21,28 @@ interface CodeRecord {
 }
 
 export type CheckResult =
-  | { ok: true }
+  /** `ticket` only on the check that verified the record: the caller hands it to that browser alone. */
+  | { ok: true; ticket?: string }
   | { ok: false; code: "code-not-found" | "too-many-attempts" | "code-expired" | "invalid-code"; message: string };
+
+/** Carries a verified address's ticket to account creation, and nowhere else. */
+export const ticketCookieName = "quorvel_email_ticket";
+export const ticketCookiePath = "/api/auth/accounts";
+
+// Tickets are 32 random bytes: a plain digest is enough to make a copy of the table useless.
+const ticketDigest = (ticket: string) => createHash("sha256").update(ticket).digest("hex");
+
+/** Stores a single-use ticket for the address until `expiresAt` and answers it; only its digest is kept. */
+export function storeTicket(db: Database, email: string, expiresAt: number, now: number): string {
+  const ticket = randomBytes(32).toString("base64url");
+  db.prepare("DELETE FROM emailTickets WHERE expiresAt < ?").run(now);
+  db.prepare("INSERT INTO emailTickets (digest, email, expiresAt) VALUES (?, ?, ?)").run(
+    ticketDigest(ticket),
+    email.toLowerCase(),
+    expiresAt,
+  );
+  return ticket;
+}
 
 /** The digest key: the setting, or one generated once and kept beside the database. */
 export function codeDigestKey(configured: string | undefined, dataDir: string): Buffer {
@@ -54,12 +74,16 @@ export class EmailCodes {
   issue(email: string, name: string): string {
     const code = String(randomInt(0, 900000) + 100000);
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO emailVerifications (id, code, email, name, expiresAt, createdAt, verified, attempts, verifiedAt)
-         VALUES (?, ?, ?, ?, ?, ?, 0, 0, NULL)`,
-      )
-      .run(email.toLowerCase(), this.digest(code), email.toLowerCase(), name, now + lifetimeMs, now);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT OR REPLACE INTO emailVerifications (id, code, email, name, expiresAt, createdAt, verified, attempts, verifiedAt)
+           VALUES (?, ?, ?, ?, ?, ?, 0, 0, NULL)`,
+        )
+        .run(email.toLowerCase(), this.digest(code), email.toLowerCase(), name, now + lifetimeMs, now);
+      // A new code voids what the old one proved.
+      this.db.prepare("DELETE FROM emailTickets WHERE email = ?").run(email.toLowerCase());
+    })();
     return code;
   }
 
@@ -76,6 +100,7 @@ export class EmailCodes {
           message: "Verification code not found. Please request a new code.",
         };
       }
+      // Already verified: true, but no ticket, or any code typed now would hand one out.
       if (record.verified) return { ok: true };
       const attempts = record.attempts ?? 0;
       if (attempts >= maxAttempts) {
@@ -94,10 +119,11 @@ export class EmailCodes {
       }
       const given = Buffer.from(this.digest(typed.trim()), "hex");
       if (timingSafeEqual(given, Buffer.from(record.code, "hex"))) {
+        const verifiedAt = this.now();
         this.db
           .prepare("UPDATE emailVerifications SET verified = 1, verifiedAt = ? WHERE id = ?")
-          .run(this.now(), record.id);
-        return { ok: true };
+          .run(verifiedAt, record.id);
+        return { ok: true, ticket: storeTicket(this.db, record.id, verifiedAt + verifiedForMs, verifiedAt) };
       }
       this.db.prepare("UPDATE emailVerifications SET attempts = attempts + 1 WHERE id = ?").run(record.id);
       return {
@@ -114,5 +140,22 @@ export class EmailCodes {
       .prepare("SELECT verified, verifiedAt FROM emailVerifications WHERE id = ?")
       .get(email.toLowerCase()) as { verified: number; verifiedAt: number | null } | undefined;
     return Boolean(record?.verified && record.verifiedAt !== null && this.now() - record.verifiedAt <= verifiedForMs);
+  }
+
+  /** The ticket was handed out for this address (in lower case), is unused and unexpired, and the address still verified. */
+  ticketHolds(ticket: string | undefined, email: string): boolean {
+    if (!ticket) return false;
+    const row = this.db
+      .prepare("SELECT email, expiresAt FROM emailTickets WHERE digest = ?")
+      .get(ticketDigest(ticket)) as { email: string; expiresAt: number } | undefined;
+    return Boolean(
+      row && row.email === email.toLowerCase() && this.now() <= row.expiresAt && this.isRecentlyVerified(email),
+    );
+  }
+
+  /** Spends the ticket if it holds; answers whether it did. Run it in the transaction that creates the account. */
+  useTicket(ticket: string | undefined, email: string): boolean {
+    if (!ticket || !this.ticketHolds(ticket, email)) return false;
+    return this.db.prepare("DELETE FROM emailTickets WHERE digest = ?").run(ticketDigest(ticket)).changes === 1;
   }
 }
