@@ -91,6 +91,16 @@ export class RunCheckpoint {
     }
   }
 
+  /** When the live copy was last written, epoch ms; null without one. */
+  liveSavedAt(): number | null {
+    try {
+      const text = this.preferences.getString(STATE_KEY);
+      return text ? (JSON.parse(text) as StoredState).savedAt : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The live run kept before the page went, or null. */
   loadLive(): EngineState | null {
     try {

@@ -138,6 +138,26 @@ describe("RunningSessionNotifier", () => {
     await second.notifier.stopSession();
     expect(new RunCheckpoint(preferences).loadLive()).toBeNull();
   });
+
+  test("a run whose page was gone for long is ended where it was kept and offered for saving", async () => {
+    const preferences = new MemoryPreferences();
+    const first = setup(preferences);
+    await first.notifier.startSession();
+    first.location.emit(52.52, 13.405, 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    // The page is gone: only what it kept remains.
+    const left = new MemoryPreferences();
+    for (const [key, value] of preferences.values) left.values.set(key, value);
+    await first.tracker.stopSession();
+    vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+    const second = setup(left);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.notifier.state).toEqual({ kind: "data", session: null });
+    const checkpoint = new RunCheckpoint(left);
+    expect(checkpoint.loadLive()).toBeNull();
+    expect(checkpoint.loadUnsaved()).toMatchObject({ isRunning: false, elapsedTime: 10_000 });
+  });
 });
 
 describe("providers", () => {

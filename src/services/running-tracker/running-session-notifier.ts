@@ -3,8 +3,12 @@ import { Observable } from "../../core/observable";
 import type { RunningSession } from "../../models/running-session";
 import { preferencesProvider } from "../../platform/preferences";
 import { RunningForegroundService } from "../running-foreground/running-foreground-service";
+import * as engine from "./engine";
 import { RunCheckpoint } from "./run-checkpoint";
 import { RunningTrackerService } from "./running-tracker-service";
+
+/** A kept run is taken up again only if its page went away at most this long ago. */
+export const RESUME_WITHIN_MS = 30 * 60 * 1000;
 
 /** The run as the screen sees it: a value (a session or none), a start under way, or a failure. */
 export type RunState =
@@ -102,9 +106,20 @@ export class RunningSessionNotifier {
     if (this._state.kind === "error") this.setState({ kind: "data", session: this._tracker.currentSession });
   }
 
+  /**
+   * Takes up a run kept before a reload. One whose page has been gone too long to have been
+   * recorded meanwhile is ended where it was kept and offered for saving instead.
+   */
   private restore(checkpoint: RunCheckpoint): void {
     const kept = checkpoint.loadLive();
     if (!kept?.session?.isRunning) return;
+    const savedAt = checkpoint.liveSavedAt() ?? Date.now();
+    if (Date.now() - savedAt > RESUME_WITHIN_MS) {
+      const { result } = engine.stop(kept, savedAt);
+      void checkpoint.keepUnsaved(result.copyWith({ elapsedTime: savedAt - result.timestamp.getTime() }));
+      void checkpoint.clearLive();
+      return;
+    }
     this._tracker.restoreSession(kept);
     void this._foregroundService.start();
   }
