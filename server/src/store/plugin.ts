@@ -167,6 +167,8 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
           id,
           code: known ? error.code : "internal",
           message: known ? error.message : "The store failed.",
+          // Not a judgement of the write: the client keeps it for when the user is signed in again.
+          ...(message.type === "commit" && !uid ? { signedOut: true } : {}),
         });
       }
     });

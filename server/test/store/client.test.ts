@@ -142,6 +142,26 @@ describe("offline", () => {
     ]);
   });
 
+  test("a write that waited offline while the session ended is kept, not dropped, and goes out after sign-in", async () => {
+    let session: string | null = "o7";
+    const network = new Network(server, () => session);
+    const { store } = client("o7", new IndexedDbPersistence(), network);
+    network.goOffline();
+    void setDoc(doc(store, "workouts/late"), { userId: "o7", distance: 1 });
+    await until(() => store.pendingWriteCount === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the queue reaches IndexedDB
+    session = null; // the server no longer knows the session
+    network.goOnline();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.pendingWriteCount).toBe(1);
+    session = "o7";
+    store.setUser(null);
+    store.setUser("o7"); // signed in again: a new socket with the new session
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => store.pendingWriteCount === 0, "the write to go out");
+    expect((await serverDoc("o7", "workouts/late")).data).toEqual({ userId: "o7", distance: 1 });
+  });
+
   test("a document deleted elsewhere does not come back from the copy when offline", async () => {
     const { store, network } = client("o5");
     await setDoc(doc(store, "workouts/kept"), { userId: "o5" });

@@ -599,6 +599,11 @@ export class RemoteEngine implements StoreEngine {
       case "commit-error": {
         const index = this.queue.findIndex((b) => b.batchId === message.id);
         if (index < 0) return;
+        if (message.type === "commit-error" && message.signedOut === true) {
+          // The session ended while the write waited: it stays queued until a user is signed in again.
+          this.queue[index]!.sent = true;
+          return;
+        }
         const [batch] = this.queue.splice(index, 1);
         const changed = new Set(batch!.writes.map((w) => w.path));
         if (message.type === "committed")
