@@ -43,9 +43,24 @@ export function currentSession(request: FastifyRequest): Session | null {
 }
 
 /** Who is signed in on this request; what other server modules check access against. */
-export function sessionUser(request: FastifyRequest): { uid: string; email: string } | null {
+export function sessionUser(request: FastifyRequest): { uid: string; email: string; isLive: () => boolean } | null {
   const session = currentSession(request);
-  return session ? { uid: session.account.uid, email: session.account.email ?? "" } : null;
+  if (!session) return null;
+  const { db } = request.server.ctx;
+  return {
+    uid: session.account.uid,
+    email: session.account.email ?? "",
+    // Long-lived connections ask again: the session may have ended since the request came in.
+    isLive: () => {
+      const row = db
+        .prepare(
+          `SELECT s.expires_at AS expiresAt, a.disabled AS disabled
+           FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_digest = ?`,
+        )
+        .get(session.digest) as { expiresAt: number; disabled: number } | undefined;
+      return Boolean(row && row.expiresAt > Date.now() && row.disabled === 0);
+    },
+  };
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeMs: number): void {

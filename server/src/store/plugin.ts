@@ -8,7 +8,13 @@ import { StoreEngine } from "./engine";
 import { ListenerSet, type Target } from "./listeners";
 
 /** The signed-in user of a request (the session's), or null. */
-export type ResolveUser = (request: FastifyRequest) => { uid: string } | null | Promise<{ uid: string } | null>;
+export type ResolveUser = (request: FastifyRequest) => StoreUser | null | Promise<StoreUser | null>;
+
+export interface StoreUser {
+  uid: string;
+  /** Whether the session behind a long-lived socket still stands; absent means it always does. */
+  isLive?: () => boolean;
+}
 
 export interface StorePluginOptions {
   resolveUser: ResolveUser;
@@ -73,9 +79,9 @@ function body(request: FastifyRequest): Record<string, unknown> {
 export function registerStore(app: FastifyInstance, options: StorePluginOptions): void {
   const engine = new StoreEngine(app.ctx.db);
   app.decorate("store", engine);
-  const sockets = new Set<ListenerSet>();
+  const sockets = new Map<ListenerSet, () => boolean>();
   engine.onChanges((changes) => {
-    for (const set of sockets) set.changed(changes);
+    for (const [set, stillSignedIn] of sockets) if (stillSignedIn()) set.changed(changes);
   });
 
   const uidOf = async (request: FastifyRequest) => (await options.resolveUser(request))?.uid ?? null;
@@ -117,14 +123,23 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
 
   app.get("/api/store/ws", { websocket: true }, async (socket, request) => {
     // The user is the one of the upgrade request; a change of user opens a new socket.
-    const uid = await uidOf(request).catch(() => null);
+    const user = await Promise.resolve(options.resolveUser(request)).catch(() => null);
+    const uid = user?.uid ?? null;
     const send = (message: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
     const listeners = new ListenerSet(engine, uid, send);
-    sockets.add(listeners);
+    // A socket whose session has ended (sign-out, expiry, a disabled account) is closed, not left listening.
+    const stillSignedIn = () => {
+      if (!user?.isLive || user.isLive()) return true;
+      sockets.delete(listeners);
+      socket.close(4401, "session ended");
+      return false;
+    };
+    sockets.set(listeners, stillSignedIn);
     socket.on("close", () => sockets.delete(listeners));
     socket.on("message", (raw: Buffer) => {
+      if (!stillSignedIn()) return;
       let message: Record<string, unknown>;
       try {
         const parsed = JSON.parse(raw.toString("utf8"));

@@ -35,3 +35,27 @@ test("the store knows the user of the session cookie, over HTTP and on the socke
   });
   expect(anonymous.status).toBe(403);
 });
+
+test("signing out closes the session's socket and stops its listeners", async () => {
+  const { cookie, uid } = await signUp("store-signout@example.com");
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/api/store/ws`, { headers: { cookie } });
+  const messages: { type?: string }[] = [];
+  socket.on("message", (raw) => messages.push(JSON.parse(raw.toString())));
+  const closed = new Promise<number>((resolve) => socket.on("close", (code) => resolve(code)));
+  await new Promise((resolve) => socket.once("open", resolve));
+  socket.send(JSON.stringify({ type: "listen", id: "1", target: { kind: "document", path: `users/${uid}` } }));
+  await expect.poll(() => messages.length).toBe(1);
+
+  const signOut = await fetch(`${server.url}/api/auth/sign-out`, {
+    method: "POST",
+    headers: { cookie, "content-type": "application/json" },
+    body: "{}",
+  });
+  expect(signOut.ok).toBe(true);
+  // The server's own write changes the listened document; the ended session must not see it.
+  server.app.store.commit({ server: true }, [
+    { op: "set", path: `users/${uid}`, data: { displayName: "Later" }, merge: false },
+  ]);
+  expect(await closed).toBe(4401);
+  expect(messages).toHaveLength(1);
+});
