@@ -249,7 +249,7 @@ export function MainNavigation() {
               right: 12,
               bottom: "calc(env(safe-area-inset-bottom) + 16px)",
               height: 72,
-              px: 1.5,
+              px: "6px",
               display: "flex",
               alignItems: "center",
               justifyContent: "space-between",
