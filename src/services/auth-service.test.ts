@@ -560,6 +560,13 @@ describe("providers", () => {
     stop();
   });
 
+  test("a device copy that lacks the document is no proof: nothing is written over the server's", async () => {
+    const lost = { uid: "lost", email: "lost@example.com" } as AuthUser;
+    store.engine.get = async (path: string) => ({ doc: { path, data: null, pending: false }, fromCache: true });
+    await service.ensureUserProfile(lost);
+    expect(store.peek("users/lost")).toBeUndefined();
+  });
+
   test("a document that cannot be read reaches the profile stream as its error", async () => {
     const jotai = appStore();
     store.seed("users/ada", {
