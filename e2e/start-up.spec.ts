@@ -23,3 +23,19 @@ test("a backend that cannot be reached shows an error view, and its retry starts
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole("heading", { name: "Quorvel could not start" })).toHaveCount(0);
 });
+
+test("the launch screen stays up while start-up runs", async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/config", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/login", { waitUntil: "domcontentloaded" });
+  await expect(page.locator("#launch-screen").getByRole("img", { name: "Quorvel" })).toBeVisible();
+  release();
+  await expect(page.getByRole("heading", { name: "Welcome Back" })).toBeVisible();
+  await expect(page.locator("#launch-screen")).toHaveCount(0);
+});
