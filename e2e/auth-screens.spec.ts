@@ -1,37 +1,7 @@
-import { test as base, expect, type Page } from "@playwright/test";
-import { startTestServer, type TestServer } from "../server/test/harness";
-import { type CapturedMail, type SmtpPeer, startSmtpPeer } from "../server/test/peers/smtp";
-
-/** A real server serving the built app, sending its mail to a loopback SMTP peer. */
-const test = base.extend<Record<never, never>, { smtp: SmtpPeer; server: TestServer }>({
-  smtp: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
-    async ({}, use) => {
-      const peer = await startSmtpPeer();
-      await use(peer);
-      await peer.close();
-    },
-    { scope: "worker" },
-  ],
-  server: [
-    async ({ smtp }, use) => {
-      const server = await startTestServer(smtp.env, true);
-      await use(server);
-      await server.close();
-    },
-    { scope: "worker" },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+import type { Page } from "@playwright/test";
+import { codeOf, expect, test } from "./sign-up";
 
 const shots = "test-results/auth-screens";
-
-function codeOf(mail: CapturedMail): string {
-  // The code is the only six-digit text between tags; colours such as #333333 sit in attributes.
-  const code = />\s*(\d{6})\s*</.exec(mail.html)?.[1];
-  if (!code) throw new Error("No six-digit code in the mail");
-  return code;
-}
 
 async function typeCode(page: Page, code: string) {
   await page.getByLabel("Digit 1").click();
