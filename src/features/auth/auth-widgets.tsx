@@ -1,6 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ErrorIcon from "@mui/icons-material/Error";
-import { alpha, Box, Button, CircularProgress, IconButton, Typography, useTheme } from "@mui/material";
+import { alpha, Box, Button, CircularProgress, IconButton, type SvgIcon, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 
 export const logoSrc = `${import.meta.env.BASE_URL}assets/images/quorvellogo-app.png`;
@@ -51,6 +51,71 @@ export function BrandHeader() {
         sx={{ fontSize: 32, letterSpacing: "-1.5px", color: theme.scheme.primary, textAlign: "center", mt: 2 }}
       >
         Quorvel
+      </Typography>
+    </Box>
+  );
+}
+
+/** The line under a form that leads to its sibling page, e.g. "Don't have an account? Sign Up". */
+export function SwitchPageLink({
+  question,
+  action,
+  onClick,
+}: {
+  question: string;
+  action: string;
+  onClick: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Button variant="text" onClick={onClick} sx={{ mt: 2, color: alpha(theme.scheme.onSurface, 0.6) }}>
+      <span>
+        {question}
+        <Box component="span" sx={{ fontWeight: 700, color: theme.scheme.primary }}>
+          {action}
+        </Box>
+      </span>
+    </Button>
+  );
+}
+
+/** The round icon, title and address at the top of both e-mail verification pages. */
+export function VerifyEmailHeader({
+  icon: Icon,
+  size,
+  lead,
+  email,
+}: {
+  icon: typeof SvgIcon;
+  size: number;
+  lead: string;
+  email: string;
+}) {
+  const theme = useTheme();
+  const primary = theme.scheme.primary;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+      <Box
+        sx={{
+          width: size,
+          height: size,
+          borderRadius: "50%",
+          bgcolor: alpha(primary, 0.1),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon sx={{ fontSize: size / 2, color: primary }} />
+      </Box>
+      <Typography variant="headlineMedium" sx={{ fontWeight: 700, mt: 4 }}>
+        Verify Your Email
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ color: alpha(theme.scheme.onSurface, 0.7), mt: 2 }}>
+        {lead}
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: primary, mt: 1, wordBreak: "break-all" }}>
+        {email}
       </Typography>
     </Box>
   );

@@ -7,7 +7,7 @@ import { useRef, useState } from "react";
 import { AppException, errorText, shownErrorText } from "../../core/errors";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
-import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox } from "./auth-widgets";
+import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { type CodeEdit, emptyCodeBoxes, isComplete } from "./code-boxes";
 import { CodeInput } from "./code-input";
 import { useAuthNavigation } from "./navigation";
@@ -132,30 +132,7 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
   const primary = theme.scheme.primary;
   return (
     <AuthPage bar={<BackArrow onClick={() => navigation.pop()} />}>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: "50%",
-            bgcolor: alpha(primary, 0.1),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <EmailOutlined sx={{ fontSize: 50, color: primary }} />
-        </Box>
-        <Typography variant="headlineMedium" sx={{ fontWeight: 700, mt: 4 }}>
-          Verify Your Email
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ color: alpha(onSurface, 0.7), mt: 2 }}>
-          Enter the 6-digit code sent to:
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: primary, mt: 1, wordBreak: "break-all" }}>
-          {email}
-        </Typography>
-      </Box>
+      <VerifyEmailHeader icon={EmailOutlined} size={100} lead="Enter the 6-digit code sent to:" email={email} />
       <CodeInput
         boxes={boxes}
         current={() => boxesRef.current}

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errors";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
-import { AuthPage, TintedBox } from "./auth-widgets";
+import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { useMountedRef } from "./use-mounted";
 import { useResendCountdown } from "./use-resend-countdown";
@@ -154,30 +154,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
         </>
       }
     >
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-        <Box
-          sx={{
-            width: 120,
-            height: 120,
-            borderRadius: "50%",
-            bgcolor: alpha(primary, 0.1),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <MarkEmailUnread sx={{ fontSize: 60, color: primary }} />
-        </Box>
-        <Typography variant="headlineMedium" sx={{ fontWeight: 700, mt: 4 }}>
-          Verify Your Email
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ color: alpha(onSurface, 0.7), mt: 2 }}>
-          We've sent a verification link to:
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: primary, mt: 1, wordBreak: "break-all" }}>
-          {email}
-        </Typography>
-      </Box>
+      <VerifyEmailHeader icon={MarkEmailUnread} size={120} lead="We've sent a verification link to:" email={email} />
 
       <Box
         sx={{

@@ -6,7 +6,7 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { shownErrorText } from "../../core/errors";
 import { authServiceProvider } from "../../services/auth-service";
-import { AuthPage, BrandHeader, BusyButton, ErrorBox } from "./auth-widgets";
+import { AuthPage, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
 import { useMountedRef } from "./use-mounted";
@@ -136,14 +136,7 @@ export function LoginScreen() {
           <BusyButton label="Sign In" busy={isLoading} onClick={_signInWithEmail} />
         </Box>
         {errorMessage !== null && <ErrorBox message={errorMessage} />}
-        <Button variant="text" onClick={() => navigation.go("/signup")} sx={{ mt: 2, color: muted }}>
-          <span>
-            {"Don't have an account? "}
-            <Box component="span" sx={{ fontWeight: 700, color: theme.scheme.primary }}>
-              Sign Up
-            </Box>
-          </span>
-        </Button>
+        <SwitchPageLink question="Don't have an account? " action="Sign Up" onClick={() => navigation.go("/signup")} />
       </Box>
     </AuthPage>
   );

@@ -4,12 +4,12 @@ import ErrorIcon from "@mui/icons-material/Error";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LockReset from "@mui/icons-material/LockReset";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
-import { alpha, Box, Button, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
+import { alpha, Box, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { shownErrorText } from "../../core/errors";
 import { authServiceProvider } from "../../services/auth-service";
-import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox } from "./auth-widgets";
+import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
 import { PasswordRequirementsPanel } from "./password-requirements-panel";
@@ -186,14 +186,7 @@ export function SignupScreen() {
           <BusyButton label="Sign Up" busy={isLoading} onClick={() => void _signUp()} />
         </Box>
         {errorMessage !== null && <ErrorBox message={errorMessage} />}
-        <Button variant="text" onClick={() => navigation.go("/login")} sx={{ mt: 2, color: muted }}>
-          <span>
-            {"Already have an account? "}
-            <Box component="span" sx={{ fontWeight: 700, color: theme.scheme.primary }}>
-              Sign In
-            </Box>
-          </span>
-        </Button>
+        <SwitchPageLink question="Already have an account? " action="Sign In" onClick={() => navigation.go("/login")} />
       </Box>
     </AuthPage>
   );
