@@ -1,23 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { AppException } from "../../core/errors";
 import { EmailCodeVerificationScreen } from "./email-code-verification-screen";
-import { fakes, makeFakeAuthService, makeFakeNavigation, navigationMock, renderScreen } from "./test-support";
+import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
 vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => {
-  const { navigationMock } = await import("./test-support");
-  return { useAuthNavigation: () => navigationMock.current };
-});
+vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
 
 let nav: ReturnType<typeof makeFakeNavigation>;
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes.authService = makeFakeAuthService();
-  nav = makeFakeNavigation();
-  navigationMock.current = nav;
+  nav = installFreshFakes();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {

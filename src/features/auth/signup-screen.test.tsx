@@ -5,22 +5,17 @@ const userEvent = userEventLib.setup({ delay: null });
 
 import { AppException } from "../../core/errors";
 import { SignupScreen } from "./signup-screen";
-import { fakes, makeFakeAuthService, makeFakeNavigation, navigationMock, renderScreen } from "./test-support";
+import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
 vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => {
-  const { navigationMock } = await import("./test-support");
-  return { useAuthNavigation: () => navigationMock.current };
-});
+vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
 
 let nav: ReturnType<typeof makeFakeNavigation>;
 beforeEach(() => {
-  fakes.authService = makeFakeAuthService();
-  nav = makeFakeNavigation();
-  navigationMock.current = nav;
+  nav = installFreshFakes();
 });
 
 async function fill(fields: { name?: string; email?: string; password?: string; confirm?: string }) {

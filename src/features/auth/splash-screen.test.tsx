@@ -7,10 +7,7 @@ import { fakes, makeFakeNavigation, navigationMock, renderScreen, testUser } fro
 vi.setConfig({ testTimeout: 20_000 });
 
 vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => {
-  const { navigationMock } = await import("./test-support");
-  return { useAuthNavigation: () => navigationMock.current };
-});
+vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
 
 let nav: ReturnType<typeof makeFakeNavigation>;
 beforeEach(() => {

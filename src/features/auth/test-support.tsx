@@ -50,6 +50,17 @@ export function makeFakeNavigation() {
 
 export const navigationMock: { current: AuthNavigation } = { current: makeFakeNavigation() };
 
+/** What the mocked navigation module hands out: whichever fake the running test installed. */
+export const navigationModuleMock = { useAuthNavigation: () => navigationMock.current };
+
+/** A fresh service and navigation fake for the next test; returns the navigation to assert on. */
+export function installFreshFakes() {
+  fakes.authService = makeFakeAuthService();
+  const nav = makeFakeNavigation();
+  navigationMock.current = nav;
+  return nav;
+}
+
 export function renderScreen(ui: ReactElement, store = createStore()) {
   const result = render(
     <Provider store={store}>
