@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { markEmailVerified, writeOnboardedProfile } from "../server/test/accounts";
 import type { TestServer } from "../server/test/harness";
+import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
 
 const start = { latitude: 52.52, longitude: 13.405 };
@@ -8,22 +8,6 @@ const start = { latitude: 52.52, longitude: 13.405 };
 const perMetre = 1 / 111_320;
 
 test.use({ geolocation: { ...start, accuracy: 5 }, permissions: ["geolocation", "accelerometer", "gyroscope"] });
-
-let accounts = 0;
-async function signUp(page: Page, server: TestServer): Promise<string> {
-  accounts += 1;
-  const email = `live-run${accounts}-${Date.now()}@example.com`;
-  const ticket = markEmailVerified(server, email);
-  const answer = await page.request.post("/api/auth/accounts", {
-    data: { email, password: "secret-pass-1" },
-    headers: { cookie: ticket },
-  });
-  expect(answer.ok()).toBe(true);
-  // The redirect rule keeps a user who has not finished onboarding away from the tracker.
-  const { user } = (await answer.json()) as { user: { uid: string } };
-  writeOnboardedProfile(server, user.uid, email);
-  return user.uid;
-}
 
 /** The user's documents of a collection as the server holds them. */
 function stored(server: TestServer, collection: string, uid: string): Array<Record<string, unknown>> {
@@ -53,7 +37,7 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
   server,
 }) => {
   test.setTimeout(90_000);
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "live-run");
   await page.goto("/running-tracker");
   await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeVisible();
   await page.screenshot({ path: "test-results/screens/run-start.png" });
@@ -91,7 +75,7 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
 
 test("finishing a run of a minute asks first, saves it and shows it saved", async ({ page, context, server }) => {
   test.setTimeout(90_000);
-  const uid = await signUp(page, server);
+  const uid = await signUpOnboarded(page, server, "live-run");
   await page.clock.install();
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Start run" }).click();
@@ -120,7 +104,7 @@ test("a run saved without signal is kept and reaches the server once signal retu
   server,
 }) => {
   test.setTimeout(90_000);
-  const uid = await signUp(page, server);
+  const uid = await signUpOnboarded(page, server, "live-run");
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Start run" }).click();
   await page.getByRole("button", { name: "Tap to start" }).click();
@@ -142,7 +126,7 @@ test("a run saved without signal is kept and reaches the server once signal retu
 
 test("a run goes on behind other pages, also across a reload of one of them", async ({ page, context, server }) => {
   test.setTimeout(90_000);
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "live-run");
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Start run" }).click();
   await page.getByRole("button", { name: "Tap to start" }).click();

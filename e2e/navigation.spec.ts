@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { markEmailVerified, writeOnboardedProfile } from "../server/test/accounts";
-import type { TestServer } from "../server/test/harness";
+import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
 
 const themes = ["light", "dark", "oceanBlue", "forestGreen", "sunsetPurple"] as const;
@@ -11,21 +10,6 @@ const pageColours: Record<(typeof themes)[number], string> = {
   forestGreen: "rgb(232, 245, 233)",
   sunsetPurple: "rgb(243, 229, 245)",
 };
-
-let accounts = 0;
-async function signUp(page: Page, server: TestServer) {
-  accounts += 1;
-  const email = `runner${accounts}-${Date.now()}@example.com`;
-  const ticket = markEmailVerified(server, email);
-  const answer = await page.request.post("/api/auth/accounts", {
-    data: { email, password: "secret-pass-1" },
-    headers: { cookie: ticket },
-  });
-  expect(answer.ok()).toBe(true);
-  // The redirect rule keeps a user who has not finished onboarding out of the shell.
-  const { user } = (await answer.json()) as { user: { uid: string } };
-  writeOnboardedProfile(server, user.uid, email);
-}
 
 const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
@@ -42,7 +26,7 @@ test("an unknown path signed out goes to login; the root opens the splash", asyn
 });
 
 test("a signed-in reload of the dashboard stays on the dashboard", async ({ page, server }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
   await page.reload();
@@ -54,7 +38,7 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
   page,
   server,
 }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await page.getByRole("tab", { name: "Training" }).click();
   await expect(page.getByRole("tab", { name: "Training" })).toHaveAttribute("aria-selected", "true");
@@ -73,7 +57,7 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
 });
 
 test("the add-workout sheet offers its two cards and opens manual entry above the shell", async ({ page, server }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Add Workout" }).click();
   await expect(page.getByRole("heading", { name: "Add Workout" })).toBeVisible();
@@ -89,7 +73,7 @@ test("the add-workout sheet offers its two cards and opens manual entry above th
 });
 
 test("a stored theme colours the app from the first frame and survives a reload", async ({ page, server }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await expect.poll(() => bodyColour(page)).toBe(pageColours.light);
   await page.evaluate(() => localStorage.setItem("app_theme_mode", "oceanBlue"));
@@ -99,7 +83,7 @@ test("a stored theme colours the app from the first frame and survives a reload"
 });
 
 test("screenshots of the shell in all five themes", async ({ page, server }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   for (const theme of themes) {
     await page.evaluate((name) => localStorage.setItem("app_theme_mode", name), theme);
@@ -116,7 +100,7 @@ test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves t
   page,
   server,
 }) => {
-  await signUp(page, server);
+  await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
   const durations = () =>
