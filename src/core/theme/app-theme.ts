@@ -84,7 +84,7 @@ export function argb(hex: string): string {
   return alpha === "ff" ? `#${rgb}` : `#${rgb}${alpha}`;
 }
 
-interface PaletteSpec {
+interface PaletteSpec extends AppColors {
   brightness: "light" | "dark";
   primary: string;
   onPrimary: string;
@@ -96,18 +96,6 @@ interface PaletteSpec {
   onSurface: string;
   background: string;
   onBackground: string;
-  scaffold: string;
-  appBarBackground: string;
-  appBarForeground: string;
-  card: string;
-  cardBorder: string;
-  headline: string;
-  body: string;
-  buttonBackground: string;
-  buttonForeground: string;
-  field: string;
-  fieldFocusBorder: string;
-  fieldErrorBorder: string;
 }
 
 // Colours as ARGB. Every palette's error colour is its primary; only a field in error is red.
