@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEventLib from "@testing-library/user-event";
 
 const userEvent = userEventLib.setup({ delay: null });
@@ -79,8 +79,8 @@ test("a sent code opens the code page with the trimmed address and name and the 
     name: "Ada Runner",
     password: "Abcdefg1! ",
   });
-  // Ready again underneath the code page.
-  expect(screen.getByRole("button", { name: "Sign Up" })).toBeEnabled();
+  // Ready again underneath the code page, once the push has settled.
+  await waitFor(() => expect(screen.getByRole("button", { name: "Sign Up" })).toBeEnabled());
 });
 
 test("a failed send shows the service's text, opens nothing and leaves the button ready", async () => {
