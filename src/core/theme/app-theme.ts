@@ -7,8 +7,8 @@ import type { TypographyStyle as TypographyStyleOptions } from "@mui/material/st
 import { createTheme, type Theme } from "@mui/material/styles";
 import { AppThemeMode } from "./app-theme-mode";
 
-/** The colour roles views draw with; container colours fall back to the plain roles. */
-export interface ColorScheme {
+/** The roles every palette gives. */
+interface BaseRoles {
   brightness: "light" | "dark";
   primary: string;
   onPrimary: string;
@@ -20,6 +20,10 @@ export interface ColorScheme {
   onSurface: string;
   background: string;
   onBackground: string;
+}
+
+/** The colour roles views draw with; container colours fall back to the plain roles. */
+export interface ColorScheme extends BaseRoles {
   primaryContainer: string;
   onPrimaryContainer: string;
   secondaryContainer: string;
@@ -84,19 +88,7 @@ export function argb(hex: string): string {
   return alpha === "ff" ? `#${rgb}` : `#${rgb}${alpha}`;
 }
 
-interface PaletteSpec extends AppColors {
-  brightness: "light" | "dark";
-  primary: string;
-  onPrimary: string;
-  secondary: string;
-  onSecondary: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  background: string;
-  onBackground: string;
-}
+interface PaletteSpec extends BaseRoles, AppColors {}
 
 // Colours as ARGB. Every palette's error colour is its primary; only a field in error is red.
 const palettes: Record<string, PaletteSpec> = {
