@@ -7,6 +7,7 @@ import { storeProvider } from "./backend/store/provider";
 import { startUp } from "./core/startup";
 import { StartupErrorView } from "./core/startup-error-view";
 import { VelquinApp } from "./core/velquin-app";
+import { backendConfigProvider } from "./providers/backend-config";
 import { authServiceProvider } from "./services/auth-service";
 import { notificationServiceProvider, startupNotificationSteps } from "./services/notification-service";
 import { runningSessionNotifierProvider } from "./services/running-tracker/running-session-notifier";
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
         const backend = await initBackend();
         store.set(authClientProvider, backend.auth);
         store.set(storeProvider, backend.store);
+        store.set(backendConfigProvider, backend.config);
         // The first route is chosen only once the session is known, so a reload stays where it was.
         await backend.auth.ready;
         return backend;

@@ -1,14 +1,28 @@
 import { render } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
 import { MapContainer } from "react-leaflet";
+import { backendConfigProvider } from "../../providers/backend-config";
 import { MapTileService } from "./map-tile-service";
+
+const store = createStore();
+store.set(backendConfigProvider, {
+  tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
+  weatherBaseUrl: "",
+  geocodingBaseUrl: "",
+  googleClientId: null,
+  googleSignInEnabled: false,
+  llmConfigured: false,
+});
 
 function tileSources(zoom: number): string[] {
   const { container } = render(
-    <div style={{ width: 256, height: 256 }}>
-      <MapContainer center={[52.37, 4.89]} zoom={zoom} minZoom={0} maxZoom={22} style={{ width: 256, height: 256 }}>
-        {MapTileService.createCachedOSMTileLayer()}
-      </MapContainer>
-    </div>,
+    <Provider store={store}>
+      <div style={{ width: 256, height: 256 }}>
+        <MapContainer center={[52.37, 4.89]} zoom={zoom} minZoom={0} maxZoom={22} style={{ width: 256, height: 256 }}>
+          {MapTileService.createCachedOSMTileLayer()}
+        </MapContainer>
+      </div>
+    </Provider>,
   );
   return [...container.querySelectorAll("img.leaflet-tile")].map((img) => img.getAttribute("src")!);
 }

@@ -1,16 +1,29 @@
 import "leaflet/dist/leaflet.css";
+import { useAtomValue } from "jotai";
 import type { ReactElement } from "react";
 import { TileLayer } from "react-leaflet";
-
-/**
- * Tiles come through our server, which adds the "User-Agent" the tile service asks for; a
- * browser cannot set that header itself.
- */
-export const tileUrlTemplate = "/api/tiles/{z}/{x}/{y}.png";
+import { tileUrlTemplateProvider } from "../../providers/backend-config";
 
 /** The tile service's licence asks for this credit on every map. */
 export const tileAttribution =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * The template comes from the server's settings: tiles go through our server, which adds the
+ * "User-Agent" the tile service asks for (a browser cannot set that header itself).
+ */
+function CachedOsmTileLayer() {
+  return (
+    <TileLayer
+      url={useAtomValue(tileUrlTemplateProvider)}
+      minZoom={1}
+      maxZoom={19}
+      keepBuffer={5}
+      detectRetina={false}
+      attribution={tileAttribution}
+    />
+  );
+}
 
 export const MapTileService = {
   /**
@@ -18,15 +31,6 @@ export const MapTileService = {
    * high-density tiles. Leaflet has no separate pan buffer; it loads the rows the view touches.
    */
   createCachedOSMTileLayer(): ReactElement {
-    return (
-      <TileLayer
-        url={tileUrlTemplate}
-        minZoom={1}
-        maxZoom={19}
-        keepBuffer={5}
-        detectRetina={false}
-        attribution={tileAttribution}
-      />
-    );
+    return <CachedOsmTileLayer />;
   },
 };

@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
+import { useAtomValue } from "jotai";
 import { useEffect, useRef } from "react";
-import { tileAttribution, tileUrlTemplate } from "../../core/widgets/map-tile-service";
+import { tileAttribution } from "../../core/widgets/map-tile-service";
 import type { RouteCoordinate } from "../../models/running-session";
+import { tileUrlTemplateProvider } from "../../providers/backend-config";
 import { RunMapController } from "./run-map-controller";
 
 /**
@@ -19,6 +21,7 @@ export function RunMap({
 }) {
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<RunMapController | null>(null);
+  const tileUrlTemplate = useAtomValue(tileUrlTemplateProvider);
   const first = route[route.length - 1];
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once; later points arrive through update
@@ -35,7 +38,7 @@ export function RunMap({
       map.destroy();
       controller.current = null;
     };
-  }, [colour]);
+  }, [colour, tileUrlTemplate]);
 
   useEffect(() => {
     controller.current?.update(route, follow);

@@ -1,0 +1,39 @@
+import { loadConfig } from "./config";
+
+const config = {
+  tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
+  weatherBaseUrl: "https://weather.test",
+  geocodingBaseUrl: "https://geo.test",
+  googleClientId: null,
+  googleSignInEnabled: false,
+  llmConfigured: true,
+};
+
+const answering = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200 });
+const offline = async (): Promise<Response> => {
+  throw new TypeError("Failed to fetch");
+};
+
+beforeEach(() => localStorage.clear());
+
+test("the server's answer is used and remembered for an offline start", async () => {
+  expect(await loadConfig({ fetch: answering(config) })).toEqual(config);
+  expect(await loadConfig({ fetch: offline })).toEqual(config);
+});
+
+test.each([
+  ["not JSON", "{tile"],
+  ["a field of the wrong type", JSON.stringify({ ...config, googleSignInEnabled: "yes" })],
+  ["a missing field", JSON.stringify({ tileUrlTemplate: "/t" })],
+])("offline, a remembered config with %s fails with the network error and is logged", async (_, kept) => {
+  localStorage.setItem("quorvel_backend_config", kept);
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  await expect(loadConfig({ fetch: offline })).rejects.toMatchObject({ code: "network-request-failed" });
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining("Ignoring the stored backend config"));
+  warn.mockRestore();
+});
+
+test("an answer that is not a config is not remembered", async () => {
+  await expect(loadConfig({ fetch: answering({ tileUrlTemplate: 3 }) })).rejects.toThrow();
+  expect(localStorage.getItem("quorvel_backend_config")).toBeNull();
+});

@@ -1,0 +1,29 @@
+import type { z } from "zod";
+
+/**
+ * A value kept on the device as JSON, read back through its schema. A text that is not JSON or
+ * does not fit gives null and a log line naming what was kept, never a half-read value.
+ */
+export function parseStoredJson<S extends z.ZodType>(
+  schema: S,
+  text: string | null | undefined,
+  what: string,
+  log: (line: string) => void = (line) => console.warn(line),
+): z.output<S> | null {
+  if (text === null || text === undefined) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    log(`⚠️ Ignoring the stored ${what}: not JSON (${error instanceof Error ? error.message : String(error)})`);
+    return null;
+  }
+  const parsed = schema.safeParse(raw);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue && issue.path.length > 0 ? ` at "${issue.path.join(".")}"` : "";
+    log(`⚠️ Ignoring the stored ${what}: ${issue?.message ?? "malformed"}${where}`);
+    return null;
+  }
+  return parsed.data;
+}
