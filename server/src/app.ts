@@ -4,10 +4,12 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { MAX_MESSAGE_BYTES } from "../../src/backend/store/limits";
 import { authRoutes } from "./auth";
 import { sessionUser } from "./auth/session";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
+import { answerFailure } from "./http/errors";
 import { createMailer } from "./mail";
 import { type ResolveUser, registerStore } from "./store/plugin";
 import { tileRoutes } from "./tiles";
@@ -39,7 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { level: "info", redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true } }
       : false,
     trustProxy: false,
-    bodyLimit: 8 * 1024 * 1024,
+    bodyLimit: MAX_MESSAGE_BYTES,
   });
   const db = openDatabase(settings.DATA_DIR);
   app.decorate("ctx", { settings, db });
@@ -47,8 +49,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("mailer", createMailer(settings, app.log));
   app.addHook("onClose", async () => app.mailer.close());
 
+  app.setErrorHandler(answerFailure);
   await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket);
+  // A socket message may be as large as an HTTP body, and no larger.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
 
   app.get("/api/config", async () => publicConfig(settings));
 

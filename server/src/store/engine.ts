@@ -3,11 +3,28 @@
  * signed-in user. Committed changes are announced so that listeners can be refreshed.
  */
 
-import { applyWrite, type Write } from "../../../src/backend/store/mutations";
+import { createHash } from "node:crypto";
+import { checkDocumentSize, MAX_WRITES_PER_BATCH } from "../../../src/backend/store/limits";
+import { applyWrite, encodeWrite, type Write, writeDeterminesDocument } from "../../../src/backend/store/mutations";
 import { parseDocumentPath } from "../../../src/backend/store/paths";
 import { type QuerySpec, runQuery } from "../../../src/backend/store/query-engine";
-import { CONNECTION_CHECK, checkQuery, checkRead, checkWrite, ownerOf } from "../../../src/backend/store/rules";
-import { decodeStored, encodeMap, Timestamp, type ValueMap, type WireMap } from "../../../src/backend/store/values";
+import {
+  CONNECTION_CHECK,
+  checkQuery,
+  checkRead,
+  checkWrite,
+  denied,
+  ownerOf,
+  USERS,
+} from "../../../src/backend/store/rules";
+import {
+  checkFieldCount,
+  decodeStored,
+  encodeMap,
+  Timestamp,
+  type ValueMap,
+  type WireMap,
+} from "../../../src/backend/store/values";
 import { BackendError } from "../../../src/core/errors";
 import type { Database } from "../db";
 import { type DocumentRow, DocumentTable } from "./documents";
@@ -88,8 +105,10 @@ export class StoreEngine {
   }
 
   /**
-   * Applies the writes together or not at all. A batch id already applied for this caller is not
-   * applied again: its answer is the documents' current state.
+   * Applies the writes together or not at all, each judged by the rules on a working copy before
+   * anything is stored. A batch id already applied for this caller is not applied again: the same
+   * writes get the first commit's time and the current state of what the caller may read; other
+   * writes under that id are refused.
    */
   commit(
     caller: Caller,
@@ -97,67 +116,108 @@ export class StoreEngine {
     batchId?: string,
     beforeAnnounce?: (result: CommitResult) => void,
   ): CommitResult {
-    const uid = isServer(caller) ? null : caller;
-    if (!isServer(caller) && !uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+    const server = isServer(caller);
+    const uid = server ? null : caller;
+    if (!server && !uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+    if (writes.length > MAX_WRITES_PER_BATCH) {
+      throw new BackendError("invalid-argument", `A batch takes at most ${MAX_WRITES_PER_BATCH} writes.`);
+    }
     const batchKey = uid ?? "\u0000server";
     const changes: Change[] = [];
+    const cacheUpdates: [string, Decoded | null][] = [];
     const result = this.table.transaction((): CommitResult => {
+      const digest = batchId === undefined ? "" : digestOf(writes);
       if (batchId !== undefined) {
-        const applied = this.table.batchCommitTime(batchKey, batchId);
-        if (applied !== undefined) return { commitTime: applied, docs: this.currentStates(writes) };
+        const applied = this.table.appliedBatch(batchKey, batchId);
+        if (applied !== undefined) {
+          if (applied.digest !== null && applied.digest !== digest) {
+            throw new BackendError("failed-precondition", "This batch id was already used for other writes.");
+          }
+          return { commitTime: applied.commitTime, docs: this.replayStates(caller, writes) };
+        }
       }
       const commitTime = this.nextTime();
       const serverTime = Timestamp.fromMicros(commitTime);
-      const working = new Map<
-        string,
-        { collection: string; id: string; before: ValueMap | null; after: ValueMap | null }
-      >();
+      const working = new Map<string, Working>();
       for (const write of writes) {
-        const { collectionPath, id } = parseDocumentPath(write.path);
-        const key = `${collectionPath}/${id}`;
-        let entry = working.get(key);
+        const { collectionPath, id, path } = parseDocumentPath(write.path);
+        const determined = writeDeterminesDocument(write);
+        let entry = working.get(path);
         if (!entry) {
-          const before = this.read(collectionPath, id)?.data ?? null;
-          entry = { collection: collectionPath, id, before, after: before };
-          working.set(key, entry);
+          // A write that says the whole document needs no read first: the owner check is part of storing it.
+          const before = determined && !server ? UNREAD : (this.read(collectionPath, id)?.data ?? null);
+          entry = { collection: collectionPath, id, before, after: before === UNREAD ? null : before, determined };
+          working.set(path, entry);
         }
         const previous = entry.after;
         const after = applyWrite(previous, write, serverTime);
-        if (!isServer(caller)) checkWrite(uid, collectionPath, id, previous, after);
+        if (!server) checkWrite(uid, collectionPath, id, previous, after);
         entry.after = after;
+        entry.determined &&= determined;
       }
       const docs: WireDocument[] = [];
-      for (const [path, { collection, id, before, after }] of working) {
+      for (const [path, { collection, id, before, after, determined }] of working) {
+        const ownerAfter = ownerOf(collection, id, after);
+        const unread = before === UNREAD;
         if (after === null) {
-          this.table.delete(collection, id);
-          this.decoded.delete(path);
+          if (unread) {
+            if (!this.table.deleteOwned(collection, id, ownerForCheck(collection, id, uid!))) throw denied();
+          } else this.table.delete(collection, id);
+          cacheUpdates.push([path, null]);
         } else {
-          this.table.put(collection, id, ownerOf(collection, id, after), JSON.stringify(encodeMap(after)), commitTime);
-          this.decoded.set(path, { updateTime: commitTime, data: after });
+          checkFieldCount(path, after);
+          const wire = encodeMap(after);
+          const text = JSON.stringify(wire);
+          checkDocumentSize(path, text);
+          if (unread) {
+            if (!this.table.putOwned(collection, id, ownerAfter, text, commitTime)) throw denied();
+          } else this.table.put(collection, id, ownerAfter, text, commitTime);
+          cacheUpdates.push([path, { updateTime: commitTime, data: after }]);
+          if (!determined) docs.push({ path, exists: true, data: wire, updateTime: commitTime });
         }
-        docs.push(toWire(path, after === null ? null : { updateTime: commitTime, data: after }));
+        if (after === null && !determined) docs.push({ path, exists: false });
         changes.push({
           collection,
           id,
           path,
-          ownerBefore: ownerOf(collection, id, before),
-          ownerAfter: ownerOf(collection, id, after),
+          // A document stored without a read had this user as owner, or storing it would have failed.
+          ownerBefore: unread
+            ? ownerForCheck(collection, id, uid!)
+            : ownerOf(collection, id, before as ValueMap | null),
+          ownerAfter,
         });
       }
-      if (batchId !== undefined) this.table.recordBatch(batchKey, batchId, commitTime);
+      if (batchId !== undefined) this.table.recordBatch(batchKey, batchId, commitTime, digest);
       return { commitTime, docs };
     });
+    // Only a stored batch reaches the shared cache.
+    for (const [path, decoded] of cacheUpdates) {
+      if (decoded === null) this.decoded.delete(path);
+      else this.decoded.set(path, decoded);
+    }
     beforeAnnounce?.(result);
     if (changes.length > 0) for (const listener of this.changeListeners) listener(changes);
     return result;
   }
 
-  private currentStates(writes: Write[]): WireDocument[] {
-    const paths = [...new Set(writes.map((w) => parseDocumentPath(w.path).path))];
-    return paths.map((path) => {
-      const { collectionPath, id } = parseDocumentPath(path);
-      return toWire(path, this.read(collectionPath, id));
-    });
+  /** A replay's answer: what the caller may read now of the documents the writes did not determine. */
+  private replayStates(caller: Caller, writes: Write[]): WireDocument[] {
+    const open = new Map<string, boolean>();
+    for (const write of writes) {
+      const path = parseDocumentPath(write.path).path;
+      open.set(path, (open.get(path) ?? true) && writeDeterminesDocument(write));
+    }
+    const docs: WireDocument[] = [];
+    for (const [path, determined] of open) {
+      if (determined) continue;
+      try {
+        docs.push(this.get(caller, path));
+      } catch (error) {
+        // Another user's document now: the replay tells nothing of it.
+        if (!(error instanceof BackendError) || error.code !== "permission-denied") throw error;
+      }
+    }
+    return docs;
   }
 
   private nextTime(): number {
@@ -179,6 +239,29 @@ export class StoreEngine {
     this.decoded.set(path, decoded);
     return decoded;
   }
+}
+
+const UNREAD = Symbol("unread");
+
+interface Working {
+  collection: string;
+  id: string;
+  /** The stored document before the batch, or UNREAD when no write of the batch needed it. */
+  before: ValueMap | null | typeof UNREAD;
+  after: ValueMap | null;
+  /** Every write of the batch to it said the whole document. */
+  determined: boolean;
+}
+
+/** The owner a stored document must have for this user to replace or delete it unread. */
+function ownerForCheck(collection: string, id: string, uid: string): string | null {
+  return collection === USERS ? id : uid;
+}
+
+function digestOf(writes: Write[]): string {
+  const hash = createHash("sha256");
+  for (const write of writes) hash.update(JSON.stringify(encodeWrite(write))).update("\n");
+  return hash.digest("base64url");
 }
 
 function isServer(caller: Caller): caller is { server: true } {

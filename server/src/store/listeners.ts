@@ -3,6 +3,7 @@
  * that may touch it, and a snapshot goes out only when its answer changed.
  */
 
+import { MAX_LISTENERS_PER_SOCKET } from "../../../src/backend/store/limits";
 import { parseDocumentPath } from "../../../src/backend/store/paths";
 import type { QuerySpec } from "../../../src/backend/store/query-engine";
 import { CONNECTION_CHECK } from "../../../src/backend/store/rules";
@@ -39,6 +40,13 @@ export class ListenerSet {
   ) {}
 
   listen(id: string, target: Target): void {
+    if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET && !this.listeners.has(id)) {
+      // Every commit re-judges each listener: their number per socket is bounded.
+      throw new BackendError(
+        "resource-exhausted",
+        `A socket takes at most ${MAX_LISTENERS_PER_SOCKET} listeners; stop one before starting another.`,
+      );
+    }
     const listener: Listener = { target };
     this.listeners.set(id, listener);
     this.refresh(id, listener);

@@ -1,5 +1,6 @@
 /** HTTP routes and the WebSocket of the document store. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../src/backend/store/limits";
 import { decodeWrite, type Write } from "../../../src/backend/store/mutations";
 import { decodeQuery } from "../../../src/backend/store/query-engine";
 import { isPlainMap } from "../../../src/backend/store/values";
@@ -32,9 +33,8 @@ const STATUS: Record<string, number> = {
   "permission-denied": 403,
   "not-found": 404,
   "failed-precondition": 409,
+  "resource-exhausted": 413,
 };
-
-const MAX_BATCH_ID = 200;
 
 function invalid(message: string): BackendError {
   return new BackendError("invalid-argument", message);
@@ -42,13 +42,14 @@ function invalid(message: string): BackendError {
 
 function readBatchId(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string" || value.length === 0 || value.length > MAX_BATCH_ID)
+  if (typeof value !== "string" || value.length === 0 || value.length > MAX_BATCH_ID_LENGTH)
     throw invalid("Malformed batch id");
   return value;
 }
 
 function readWrites(value: unknown): Write[] {
   if (!Array.isArray(value)) throw invalid("writes must be a list");
+  if (value.length > MAX_WRITES_PER_BATCH) throw invalid(`A batch takes at most ${MAX_WRITES_PER_BATCH} writes.`);
   return value.map(decodeWrite);
 }
 

@@ -70,8 +70,13 @@ export class Socket {
   }
 
   async send(message: unknown): Promise<void> {
+    await this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends a text as written (it may hold keys an object literal cannot). */
+  async sendText(text: string): Promise<void> {
     await this.opened;
-    this.ws.send(JSON.stringify(message));
+    this.ws.send(text);
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: messages are inspected loosely

@@ -48,10 +48,11 @@ describe("documents", () => {
       del("workouts/gone"),
     ]);
     expect(answer.status).toBe(200);
+    // A document the writes alone determine (here deleted) is left out of the answer.
     expect(answer.body.docs).toEqual([
       expect.objectContaining({ path: "workouts/seq", exists: true, data: { userId: "u1", n: 3 } }),
-      { path: "workouts/gone", exists: false },
     ]);
+    expect((await call(server, "u1", "get", { path: "workouts/gone" })).body.doc.exists).toBe(false);
   });
 
   test("transforms are applied on the server inside the batch", async () => {

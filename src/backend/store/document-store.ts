@@ -16,7 +16,7 @@ import type {
 import { checkSetData, checkUpdateData, type Write } from "./mutations";
 import { parseCollectionPath, parseDocumentPath } from "./paths";
 import { makeQuery, type QuerySpec, readField } from "./query-engine";
-import { cloneValue, isPlainMap, toValue, type ValueMap, type WriteMap } from "./values";
+import { isPlainMap, plainCopy, toValue, type ValueMap, type WriteMap } from "./values";
 
 /** A document as an engine sees it: null data means it does not exist. */
 export interface DocView {
@@ -198,13 +198,13 @@ export class DocumentSnapshot implements DocumentSnapshotContract {
 
   /** A copy of the fields, so a caller's change never reaches the store's copy. */
   data(): DocumentData | undefined {
-    return this.fields === null ? undefined : cloneValue(this.fields);
+    return this.fields === null ? undefined : plainCopy(this.fields);
   }
 
   get(field: string): unknown {
     if (this.fields === null) return undefined;
     const value = readField(this.fields, field);
-    return value === undefined ? undefined : cloneValue(value);
+    return value === undefined ? undefined : plainCopy(value);
   }
 }
 

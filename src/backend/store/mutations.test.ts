@@ -89,3 +89,57 @@ test.each([
 ])("%s is refused", (_name, wire) => {
   expect(() => decodeWrite(wire)).toThrow(BackendError);
 });
+
+describe("writes cannot reach a prototype", () => {
+  const clean = Object.getOwnPropertyNames(Object.prototype).sort();
+  const crafted = (data: Record<string, unknown>): WriteMap => Object.assign(Object.create(null), data);
+
+  test.each([
+    ["__proto__.x", crafted({ "__proto__.x": 1 })],
+    ["a.__proto__.b", crafted({ "a.__proto__.b": 1 })],
+    ["constructor.prototype.x", crafted({ "constructor.prototype.x": 1 })],
+  ])("an update of %s, even one that skipped the decoder, is refused", (_, data) => {
+    expect(() => applyWrite(existing, { op: "update", path: "c/d", data }, at)).toThrow(BackendError);
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(clean);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  test.each([
+    '{"op":"update","path":"c/d","data":{"__proto__.x":1}}',
+    '{"op":"set","path":"c/d","data":{"a":{"__proto__":{"x":1}}}}',
+    '{"op":"set","merge":true,"path":"c/d","data":{"constructor":{"prototype":{"x":1}}}}',
+    '{"op":"set","path":"c/d","data":{"a":[{"prototype":1}]}}',
+  ])("the decoder refuses %s", (text) => {
+    expect(() => decodeWrite(JSON.parse(text))).toThrow(BackendError);
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(clean);
+  });
+
+  test("a merge into a stored document builds its maps without a prototype", () => {
+    const after = applyWrite(existing, set({ fresh: { inner: 1 } }, true), at)!;
+    expect(Object.getPrototypeOf(after.fresh)).toBeNull();
+    expect(Object.getPrototypeOf(after)).toBeNull();
+  });
+});
+
+describe("transform edges", () => {
+  test("an increment past the largest number is refused, not stored as null", () => {
+    const big = toValue({ n: Number.MAX_VALUE }) as ValueMap;
+    expect(() => applyWrite(big, update({ n: increment(Number.MAX_VALUE) }), at)).toThrow(/finite/);
+  });
+
+  test("arrayUnion keeps the store's equality and stays linear on a long list", () => {
+    const base = toValue({ list: [1, { a: 1, b: [2] }, "x"] }) as ValueMap;
+    const after = applyWrite(base, update({ list: arrayUnion(1, { b: [2], a: 1 }, "1", -0, 0, "x") }), at)!;
+    expect(after.list).toEqual([1, { a: 1, b: [2] }, "x", "1", -0]);
+
+    const many = Array.from({ length: 60_000 }, (_, i) => i);
+    const start = performance.now();
+    const result = applyWrite(
+      toValue({ list: many }) as ValueMap,
+      update({ list: arrayUnion(...many.map((n) => n + 30_000).slice(0, 10_000)) }),
+      at,
+    )!;
+    expect(performance.now() - start).toBeLessThan(200);
+    expect((result.list as number[]).length).toBe(60_000);
+  });
+});

@@ -3,17 +3,18 @@
  * writes for real; the client applies pending ones to its local copy the same way.
  */
 import { BackendError } from "../../core/errors";
-import { checkFieldPath, parseDocumentPath } from "./paths";
+import { checkFieldPath, isForbiddenFieldName, parseDocumentPath } from "./paths";
 import {
   cloneValue,
   decodeMap,
   encodeMap,
   FieldTransform,
   isPlainMap,
+  newMap,
   type Timestamp,
   type Value,
   type ValueMap,
-  valuesEqual,
+  valueKey,
   type WireMap,
   type WriteMap,
   type WriteValue,
@@ -88,7 +89,12 @@ function checkNoDeleteInside(value: WriteValue, where: string): void {
 }
 
 /** What a transform stands for at write time; undefined means the field goes away. */
-function resolve(value: WriteValue, base: Value | undefined, serverTime: Timestamp | null): Value | undefined {
+function resolve(
+  value: WriteValue,
+  base: Value | undefined,
+  serverTime: Timestamp | null,
+  path: string[],
+): Value | undefined {
   if (value instanceof FieldTransform) {
     switch (value.kind) {
       case "serverTimestamp":
@@ -98,12 +104,20 @@ function resolve(value: WriteValue, base: Value | undefined, serverTime: Timesta
         return undefined;
       case "increment": {
         const n = value.operand as number;
-        return typeof base === "number" ? base + n : n;
+        const sum = typeof base === "number" ? base + n : n;
+        // Past the largest number the sum is Infinity, which JSON would store as null.
+        if (!Number.isFinite(sum)) throw invalid(`The increment leaves no finite number (${path.join(".")})`);
+        return sum;
       }
       case "arrayUnion": {
         const result: Value[] = Array.isArray(base) ? [...base] : [];
+        // Hashing the members keeps a long union linear.
+        const present = new Set(result.map(valueKey));
         for (const item of value.operand as Value[]) {
-          if (!result.some((existing) => valuesEqual(existing, item))) result.push(cloneValue(item));
+          const key = valueKey(item);
+          if (present.has(key)) continue;
+          present.add(key);
+          result.push(cloneValue(item));
         }
         return result;
       }
@@ -111,9 +125,9 @@ function resolve(value: WriteValue, base: Value | undefined, serverTime: Timesta
   }
   if (isPlainMap(value)) {
     // A replaced map's own transforms see no earlier value.
-    const out: ValueMap = {};
-    for (const [key, item] of Object.entries(value as WriteMap)) {
-      const resolved = resolve(item, undefined, serverTime);
+    const out = newMap<Value>();
+    for (const key of Object.keys(value)) {
+      const resolved = resolve((value as WriteMap)[key]!, undefined, serverTime, [...path, key]);
       if (resolved !== undefined) out[key] = resolved;
     }
     return out;
@@ -122,11 +136,13 @@ function resolve(value: WriteValue, base: Value | undefined, serverTime: Timesta
 }
 
 function setAtPath(doc: ValueMap, segments: string[], value: WriteValue, serverTime: Timestamp | null): void {
+  for (const segment of segments) if (isForbiddenFieldName(segment)) throw invalid(`Invalid field name: ${segment}`);
   let parent = doc;
   for (const segment of segments.slice(0, -1)) {
-    const next = parent[segment];
+    // Own fields only: an inherited one is never a map of the document.
+    const next = Object.hasOwn(parent, segment) ? parent[segment] : undefined;
     if (!isPlainMap(next)) {
-      const created: ValueMap = {};
+      const created = newMap<Value>();
       parent[segment] = created;
       parent = created;
     } else {
@@ -135,7 +151,7 @@ function setAtPath(doc: ValueMap, segments: string[], value: WriteValue, serverT
   }
   const last = segments[segments.length - 1]!;
   const base = Object.hasOwn(parent, last) ? parent[last] : undefined;
-  const resolved = resolve(value, base, serverTime);
+  const resolved = resolve(value, base, serverTime, segments);
   if (resolved === undefined) delete parent[last];
   else parent[last] = resolved;
 }
@@ -161,7 +177,7 @@ export function applyWrite(existing: ValueMap | null, write: Write, serverTime: 
       return null;
     case "set": {
       if (!write.merge || existing === null) {
-        return resolve(write.data, undefined, serverTime) as ValueMap;
+        return resolve(write.data, undefined, serverTime, []) as ValueMap;
       }
       const doc = cloneValue(existing);
       for (const [path, value] of mergeLeaves(write.data)) setAtPath(doc, path, value, serverTime);
@@ -174,4 +190,24 @@ export function applyWrite(existing: ValueMap | null, write: Write, serverTime: 
       return doc;
     }
   }
+}
+
+/**
+ * Whether the write alone says what the document becomes (a delete, or a plain replacing set
+ * without transforms): a commit's answer leaves such documents out, and the client applies the
+ * write itself.
+ */
+export function writeDeterminesDocument(write: Write): boolean {
+  if (write.op === "delete") return true;
+  if (write.op === "update" || write.merge) return false;
+  return !hasTransform(write.data);
+}
+
+function hasTransform(map: WriteMap): boolean {
+  for (const key of Object.keys(map)) {
+    const value = map[key]!;
+    if (value instanceof FieldTransform) return true;
+    if (isPlainMap(value) && hasTransform(value as WriteMap)) return true;
+  }
+  return false;
 }

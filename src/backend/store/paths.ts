@@ -3,12 +3,23 @@ import { BackendError } from "../../core/errors";
 
 const SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Names that reach an object's prototype when used as a key; refused as field names everywhere. */
+export const FORBIDDEN_FIELD_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+export function isForbiddenFieldName(name: string): boolean {
+  return FORBIDDEN_FIELD_NAMES.has(name);
+}
+
 function invalid(message: string): BackendError {
   return new BackendError("invalid-argument", message);
 }
 
 export function isValidFieldPath(path: unknown): path is string {
-  return typeof path === "string" && path.length <= 1500 && path.split(".").every((s) => SEGMENT.test(s));
+  return (
+    typeof path === "string" &&
+    path.length <= 1500 &&
+    path.split(".").every((s) => SEGMENT.test(s) && !FORBIDDEN_FIELD_NAMES.has(s))
+  );
 }
 
 export function checkFieldPath(path: unknown): string {

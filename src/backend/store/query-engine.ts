@@ -5,6 +5,7 @@
  */
 import { BackendError } from "../../core/errors";
 import type { Direction, WhereOp } from "../contract";
+import { MAX_FILTERS, MAX_IN_VALUES, MAX_ORDER_BY } from "./limits";
 import { checkFieldPath, parseCollectionPath } from "./paths";
 import {
   compareValues,
@@ -51,8 +52,6 @@ export interface StoredDocument {
 
 const OPERATORS: ReadonlySet<string> = new Set<WhereOp>(["==", "!=", "<", "<=", ">", ">=", "in", "array-contains"]);
 const INEQUALITIES: ReadonlySet<string> = new Set(["!=", "<", "<=", ">", ">="]);
-const MAX_FILTERS = 30;
-const MAX_IN_VALUES = 30;
 
 function invalid(message: string): BackendError {
   return new BackendError("invalid-argument", message);
@@ -93,6 +92,7 @@ export function makeQuery(
   limit?: number,
 ): QuerySpec {
   if (filters.length > MAX_FILTERS) throw invalid(`At most ${MAX_FILTERS} filters`);
+  if (orderBy.length > MAX_ORDER_BY) throw invalid(`At most ${MAX_ORDER_BY} orderBy entries`);
   return {
     collection: parseCollectionPath(collection),
     filters: filters.map((f) => checkFilter(f.field, f.op, toValue(f.value, false, `filter on ${f.field}`) as Value)),
@@ -116,6 +116,7 @@ export function decodeQuery(wire: unknown): QuerySpec {
   const { collection, filters = [], orderBy = [], limit } = wire as Record<string, unknown>;
   if (!Array.isArray(filters) || !Array.isArray(orderBy)) throw invalid("Malformed query");
   if (filters.length > MAX_FILTERS) throw invalid(`At most ${MAX_FILTERS} filters`);
+  if (orderBy.length > MAX_ORDER_BY) throw invalid(`At most ${MAX_ORDER_BY} orderBy entries`);
   return {
     collection: parseCollectionPath(collection),
     filters: filters.map((f) => {
@@ -175,9 +176,10 @@ export function matchesFilter(data: ValueMap, filter: Filter): boolean {
   }
 }
 
-export function matchesQuery(doc: StoredDocument, spec: QuerySpec): boolean {
+/** `order` is the query's effective order, when the caller has it already. */
+export function matchesQuery(doc: StoredDocument, spec: QuerySpec, order = effectiveOrder(spec)): boolean {
   if (!spec.filters.every((f) => matchesFilter(doc.data, f))) return false;
-  return effectiveOrder(spec).every((o) => getField(doc.data, o.field) !== MISSING);
+  return order.every((o) => getField(doc.data, o.field) !== MISSING);
 }
 
 /** The explicit order, then fields with an inequality filter, then the document id in the last direction. */
@@ -185,8 +187,9 @@ export function effectiveOrder(spec: QuerySpec): Order[] {
   const order = [...spec.orderBy];
   const direction = order.length > 0 ? order[order.length - 1]!.direction : "asc";
   const inequalityFields = [...new Set(spec.filters.filter((f) => INEQUALITIES.has(f.op)).map((f) => f.field))].sort();
+  const ordered = new Set(order.map((o) => o.field));
   for (const field of inequalityFields) {
-    if (!order.some((o) => o.field === field)) order.push({ field, direction });
+    if (!ordered.has(field)) order.push({ field, direction });
   }
   return order;
 }
@@ -203,6 +206,6 @@ export function compareDocuments(a: StoredDocument, b: StoredDocument, order: Or
 
 export function runQuery<T extends StoredDocument>(docs: Iterable<T>, spec: QuerySpec): T[] {
   const order = effectiveOrder(spec);
-  const result = [...docs].filter((d) => matchesQuery(d, spec)).sort((a, b) => compareDocuments(a, b, order));
+  const result = [...docs].filter((d) => matchesQuery(d, spec, order)).sort((a, b) => compareDocuments(a, b, order));
   return spec.limit !== undefined ? result.slice(0, spec.limit) : result;
 }

@@ -17,11 +17,11 @@ import {
   type StoreEngine,
   type TargetObserver,
 } from "./document-store";
-import { applyWrite, decodeWrite, encodeWrite, type Write } from "./mutations";
+import { applyWrite, decodeWrite, encodeWrite, type Write, writeDeterminesDocument } from "./mutations";
 import { parseDocumentPath } from "./paths";
 import { NoPersistence, type Persistence, type StoredBatch, type StoredDocument } from "./persistence";
 import { encodeQuery, type QuerySpec, runQuery } from "./query-engine";
-import { decodeStored, encodeMap, type ValueMap, type WireMap } from "./values";
+import { decodeStored, encodeMap, Timestamp, type ValueMap, type WireMap } from "./values";
 
 /** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -606,8 +606,10 @@ export class RemoteEngine implements StoreEngine {
         }
         const [batch] = this.queue.splice(index, 1);
         const changed = new Set(batch!.writes.map((w) => w.path));
-        if (message.type === "committed")
-          for (const p of this.remember(message.docs ?? [], message.commitTime)) changed.add(p);
+        if (message.type === "committed") {
+          const docs: WireDocument[] = [...(message.docs ?? []), ...determinedDocuments(batch!.writes, message)];
+          for (const p of this.remember(docs, message.commitTime)) changed.add(p);
+        }
         this.persistence.deleteBatch(this.uid, batch!.batchId).catch((e) => console.error(e));
         // A refused write leaves the copy as the server has it.
         this.refreshAll(changed);
@@ -628,6 +630,28 @@ export class RemoteEngine implements StoreEngine {
         return;
     }
   }
+}
+
+/**
+ * The documents that the batch's writes alone determine (deletes, plain replacing sets): the
+ * server leaves them out of its answer, since the client knows them already.
+ */
+function determinedDocuments(writes: Write[], answer: { commitTime: number; docs?: WireDocument[] }): WireDocument[] {
+  const answered = new Set((answer.docs ?? []).map((d) => d.path));
+  const byPath = new Map<string, Write[]>();
+  for (const write of writes) {
+    if (answered.has(write.path)) continue;
+    byPath.set(write.path, [...(byPath.get(write.path) ?? []), write]);
+  }
+  const serverTime = Timestamp.fromMicros(answer.commitTime);
+  const docs: WireDocument[] = [];
+  for (const [path, pathWrites] of byPath) {
+    if (!pathWrites.every(writeDeterminesDocument)) continue;
+    let data: ValueMap | null = null;
+    for (const write of pathWrites) data = applyWrite(data, write, serverTime);
+    docs.push(data === null ? { path, exists: false } : { path, exists: true, data: encodeMap(data) });
+  }
+  return docs;
 }
 
 /** The app's store over the server. */

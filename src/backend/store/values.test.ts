@@ -55,3 +55,32 @@ describe("typed values on the wire", () => {
     expect(late > early).toBe(true);
   });
 });
+
+describe("limits of values", () => {
+  test.each([
+    "2024-13-45T99:99:99Z",
+    "2024-02-30T00:00:00Z",
+    "2023-02-29T00:00:00Z",
+    "2024-01-01T24:00:00Z",
+    "2024-01-01T00:60:00Z",
+    "2024-01-01T00:00:60Z",
+    "2024-00-10T00:00:00Z",
+  ])("an impossible timestamp %s is refused, not rolled over", (text) => {
+    expect(() => Timestamp.fromISOString(text)).toThrow(BackendError);
+  });
+
+  test("a leap day and the last second of a day are timestamps", () => {
+    expect(Timestamp.fromISOString("2024-02-29T23:59:59.999999Z").toISOString()).toBe("2024-02-29T23:59:59.999999Z");
+  });
+
+  test("values nested deeper than the limit are refused, not a stack overflow", () => {
+    const deep = `${"[".repeat(2500)}${"]".repeat(2500)}`;
+    expect(() => decodeStored(JSON.parse(`{"a":${deep}}`))).toThrow(/nest/);
+    let nested: unknown = 1;
+    for (let i = 0; i < 2500; i++) nested = { n: nested };
+    expect(() => toValue({ a: nested })).toThrow(/nest/);
+    let fine: unknown = 1;
+    for (let i = 0; i < 19; i++) fine = [fine];
+    expect(() => toValue({ a: fine })).not.toThrow();
+  });
+});

@@ -3,6 +3,8 @@
  * JSON alone cannot tell a timestamp from text, so typed values travel as tagged objects.
  */
 import { BackendError } from "../../core/errors";
+import { MAX_ARRAY_UNION_VALUES, MAX_DEPTH, MAX_FIELDS_PER_DOCUMENT } from "./limits";
+import { isForbiddenFieldName } from "./paths";
 
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
@@ -69,8 +71,23 @@ export class Timestamp {
 
   static fromISOString(text: string): Timestamp {
     const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/.exec(text);
-    if (!match) throw new BackendError("invalid-argument", `Malformed timestamp: ${text}`);
+    if (!match) throw new BackendError("invalid-argument", `Malformed timestamp: ${text.slice(0, 40)}`);
     const [, y, mo, d, h, mi, s, fraction = ""] = match;
+    // Out-of-range parts would roll over into the next month or day instead of being refused.
+    const month = Number(mo);
+    const day = Number(d);
+    const daysInMonth = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth ||
+      Number(h) > 23 ||
+      Number(mi) > 59 ||
+      Number(s) > 59
+    ) {
+      throw new BackendError("invalid-argument", `Timestamp out of range: ${text}`);
+    }
     const date = new Date(0);
     date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
     date.setUTCHours(Number(h), Number(mi), Number(s), 0);
@@ -112,6 +129,9 @@ export function increment(n: number): FieldTransform {
 }
 
 export function arrayUnion(...elements: unknown[]): FieldTransform {
+  if (elements.length > MAX_ARRAY_UNION_VALUES) {
+    throw new BackendError("invalid-argument", `arrayUnion takes at most ${MAX_ARRAY_UNION_VALUES} values`);
+  }
   return new FieldTransform(
     "arrayUnion",
     elements.map((e) => toValue(e, false, "arrayUnion") as Value),
@@ -139,20 +159,31 @@ function invalid(message: string): BackendError {
 
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+  // Object.prototype itself has a null prototype: without this a path walk could step into it.
+  if (value === Object.prototype) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
+/** A map with no prototype: no key of it can reach a shared object. */
+export function newMap<T>(): { [field: string]: T } {
+  return Object.create(null) as { [field: string]: T };
+}
+
 function checkKey(key: string, where: string): void {
-  // Keys are later used to build nested objects; this one would reach the prototype instead.
-  if (key === "__proto__") throw invalid(`Field name "__proto__" is not allowed (${where})`);
+  // Keys are later used to build nested objects; these would reach a prototype instead.
+  if (isForbiddenFieldName(key)) throw invalid(`Field name "${key}" is not allowed (${where})`);
+}
+
+function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_DEPTH) throw invalid(`Values nest more than ${MAX_DEPTH} deep (${where.slice(0, 200)})`);
 }
 
 /**
  * Checks an app value and turns Dates into Timestamps. Transforms are allowed only where a write
  * may carry them (outside arrays).
  */
-export function toValue(input: unknown, allowTransforms = false, where = "value"): WriteValue {
+export function toValue(input: unknown, allowTransforms = false, where = "value", depth = 0): WriteValue {
   if (input === null) return null;
   switch (typeof input) {
     case "boolean":
@@ -173,12 +204,16 @@ export function toValue(input: unknown, allowTransforms = false, where = "value"
     if (!allowTransforms) throw invalid(`${input.kind}() cannot be used inside an array or a query (${where})`);
     return input;
   }
-  if (Array.isArray(input)) return input.map((item) => toValue(item, false, where));
+  if (Array.isArray(input)) {
+    checkDepth(depth + 1, where);
+    return input.map((item) => toValue(item, false, where, depth + 1));
+  }
   if (isPlainMap(input)) {
-    const out: { [field: string]: WriteValue } = {};
-    for (const [key, item] of Object.entries(input)) {
+    checkDepth(depth + 1, where);
+    const out = newMap<WriteValue>();
+    for (const key of Object.keys(input)) {
       checkKey(key, where);
-      out[key] = toValue(item, allowTransforms, `${where}.${key}`);
+      out[key] = toValue(input[key], allowTransforms, `${where}.${key}`, depth + 1);
     }
     return out;
   }
@@ -195,19 +230,19 @@ export function encodeValue(value: WriteValue): WireValue {
     return { [TYPE_KEY]: value.kind };
   }
   if (Array.isArray(value)) return value.map(encodeValue);
-  const out: WireMap = {};
-  for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item);
+  const out = newMap<WireValue>();
+  for (const key of Object.keys(value)) out[key] = encodeValue((value as WriteMap)[key]!);
   // A map of the app's own that happens to use the tag key is wrapped, so it is never taken for a typed value.
   return Object.hasOwn(value, TYPE_KEY) ? { [TYPE_KEY]: "map", value: out } : out;
 }
 
 export function encodeMap(map: WriteMap): WireMap {
-  const out: WireMap = {};
-  for (const [key, item] of Object.entries(map)) out[key] = encodeValue(item);
+  const out = newMap<WireValue>();
+  for (const key of Object.keys(map)) out[key] = encodeValue(map[key]!);
   return Object.hasOwn(map, TYPE_KEY) ? { [TYPE_KEY]: "map", value: out } : out;
 }
 
-export function decodeValue(wire: unknown, allowTransforms: boolean, where = "value"): WriteValue {
+export function decodeValue(wire: unknown, allowTransforms: boolean, where = "value", depth = 0): WriteValue {
   if (wire === null) return null;
   switch (typeof wire) {
     case "boolean":
@@ -217,7 +252,8 @@ export function decodeValue(wire: unknown, allowTransforms: boolean, where = "va
       if (!Number.isFinite(wire)) throw invalid(`Unsupported number in ${where}`);
       return wire;
   }
-  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, false, where));
+  checkDepth(depth + 1, where);
+  if (Array.isArray(wire)) return wire.map((item) => decodeValue(item, false, where, depth + 1));
   if (!isPlainMap(wire)) throw invalid(`Unsupported value in ${where}`);
   if (Object.hasOwn(wire, TYPE_KEY)) {
     const tag = wire[TYPE_KEY];
@@ -228,7 +264,7 @@ export function decodeValue(wire: unknown, allowTransforms: boolean, where = "va
         return Timestamp.fromISOString(operand);
       case "map":
         if (!isPlainMap(operand)) throw invalid(`Malformed map in ${where}`);
-        return decodeEntries(operand, allowTransforms, where);
+        return decodeEntries(operand, allowTransforms, where, depth);
       case "serverTimestamp":
       case "deleteField":
       case "increment":
@@ -241,9 +277,12 @@ export function decodeValue(wire: unknown, allowTransforms: boolean, where = "va
         }
         if (tag === "arrayUnion") {
           if (!Array.isArray(operand)) throw invalid(`Malformed arrayUnion in ${where}`);
+          if (operand.length > MAX_ARRAY_UNION_VALUES) {
+            throw invalid(`arrayUnion takes at most ${MAX_ARRAY_UNION_VALUES} values (${where})`);
+          }
           return new FieldTransform(
             "arrayUnion",
-            operand.map((item) => decodeValue(item, false, where) as Value),
+            operand.map((item) => decodeValue(item, false, where, depth + 1) as Value),
           );
         }
         return new FieldTransform(tag);
@@ -251,18 +290,19 @@ export function decodeValue(wire: unknown, allowTransforms: boolean, where = "va
         throw invalid(`Unknown value type ${String(tag)} in ${where}`);
     }
   }
-  return decodeEntries(wire, allowTransforms, where);
+  return decodeEntries(wire, allowTransforms, where, depth);
 }
 
 function decodeEntries(
   wire: Record<string, unknown>,
   allowTransforms: boolean,
   where: string,
+  depth: number,
 ): { [k: string]: WriteValue } {
-  const out: { [field: string]: WriteValue } = {};
-  for (const [key, item] of Object.entries(wire)) {
+  const out = newMap<WriteValue>();
+  for (const key of Object.keys(wire)) {
     checkKey(key, where);
-    out[key] = decodeValue(item, allowTransforms, `${where}.${key}`);
+    out[key] = decodeValue(wire[key], allowTransforms, `${where}.${key}`, depth + 1);
   }
   return out;
 }
@@ -357,7 +397,51 @@ export function valuesEqual(a: Value, b: Value): boolean {
 export function cloneValue<T extends Value>(value: T): T {
   if (value === null || typeof value !== "object" || value instanceof Timestamp) return value;
   if (Array.isArray(value)) return value.map(cloneValue) as T;
-  const out: ValueMap = {};
-  for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
+  const out = newMap<Value>();
+  for (const key of Object.keys(value)) out[key] = cloneValue((value as ValueMap)[key]!);
   return out as T;
+}
+
+/** A copy made of ordinary objects, for the app's own code (its keys were checked on the way in). */
+export function plainCopy<T extends Value>(value: T): T {
+  if (value === null || typeof value !== "object" || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  const out: ValueMap = {};
+  for (const key of Object.keys(value)) out[key] = plainCopy((value as ValueMap)[key]!);
+  return out as T;
+}
+
+/**
+ * A text that two values share exactly when the store counts them equal: map keys sorted, typed
+ * values tagged. Lets a list's members be looked up by hash instead of compared one by one.
+ */
+export function valueKey(value: Value): string {
+  return JSON.stringify(canonical(value));
+}
+
+function canonical(value: Value): WireValue {
+  if (value === null || typeof value !== "object") return typeof value === "number" && value === 0 ? 0 : value;
+  if (value instanceof Timestamp) return { t: value.toISOString() };
+  if (Array.isArray(value)) return value.map(canonical);
+  const keys = Object.keys(value).sort(compareStrings);
+  return { m: keys.map((key) => [key, canonical((value as ValueMap)[key]!)]) };
+}
+
+/** Refuses a document with more map fields (outside lists) than the limit. */
+export function checkFieldCount(path: string, data: ValueMap): void {
+  let count = 0;
+  const visit = (map: ValueMap) => {
+    for (const key of Object.keys(map)) {
+      if (++count > MAX_FIELDS_PER_DOCUMENT) {
+        throw new BackendError(
+          "resource-exhausted",
+          `The document ${path} has more than ${MAX_FIELDS_PER_DOCUMENT} fields, the limit of fields per document.`,
+        );
+      }
+      const item = map[key]!;
+      if (item !== null && typeof item === "object" && !Array.isArray(item) && !(item instanceof Timestamp))
+        visit(item);
+    }
+  };
+  visit(data);
 }
