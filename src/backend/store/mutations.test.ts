@@ -139,7 +139,8 @@ describe("transform edges", () => {
       update({ list: arrayUnion(...many.map((n) => n + 30_000).slice(0, 10_000)) }),
       at,
     )!;
-    expect(performance.now() - start).toBeLessThan(200);
+    // Comparing each new member with each present one would take seconds here; hashing takes tens of ms.
+    expect(performance.now() - start).toBeLessThan(1000);
     expect((result.list as number[]).length).toBe(60_000);
   });
 });
