@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     return;
   }
   // A live run kept from before a reload goes on at once, whichever page opens first.
-  store.get(runningSessionNotifierProvider);
+  store.get(runningSessionNotifierProvider).start();
   root.render(
     <StrictMode>
       <StoreProvider store={store}>

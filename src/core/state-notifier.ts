@@ -1,5 +1,4 @@
 import { type Atom, atom, type Getter } from "jotai";
-import { atomWithObservable } from "jotai/utils";
 import { Observable } from "./observable";
 
 type Listener<T> = (state: T) => void;
@@ -35,13 +34,28 @@ export abstract class StateNotifier<T> {
 }
 
 /**
- * A notifier atom (created on first read, one per store) and an atom of its value.
- * The value atom never suspends: the notifier's stream answers synchronously on subscribe.
+ * A notifier atom (made on first read, one per store) and an atom of its value. The value never
+ * suspends: it is the notifier's state, followed from the first watcher on.
  */
 export function stateNotifierProvider<T, N extends StateNotifier<T>>(
   create: (get: Getter) => N,
 ): { notifier: Atom<N>; value: Atom<T> } {
   const notifier = atom((get) => create(get));
-  const value = atomWithObservable((get) => get(notifier).stream()) as unknown as Atom<T>;
-  return { notifier, value };
+  const held = new WeakMap<N, Atom<T>>();
+  const stateOf = (n: N): Atom<T> => {
+    let value = held.get(n);
+    if (!value) {
+      const state = atom(n.state);
+      state.onMount = (set) => {
+        const stop = n.addListener(set);
+        // Whatever changed before the first watcher came.
+        set(n.state);
+        return stop;
+      };
+      value = state;
+      held.set(n, value);
+    }
+    return value;
+  };
+  return { notifier, value: atom((get) => get(stateOf(get(notifier)))) };
 }

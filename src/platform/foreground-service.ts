@@ -4,6 +4,7 @@
  * bringing the app to the front. A page cannot keep itself alive, so a screen wake lock is held
  * while the service runs when the options ask for the processor to stay awake.
  */
+import { atom } from "jotai";
 import { BrowserWakeLock, type WakeLockPort } from "./wake-lock";
 
 export interface ForegroundServiceOptions {
@@ -325,3 +326,6 @@ export class FakeForegroundService implements ForegroundServicePort {
     if (this.running) this.handler?.onNotificationPressed();
   }
 }
+
+/** The app's foreground-service facility; tests put a FakeForegroundService here before first use. */
+export const foregroundServicePortProvider = atom<ForegroundServicePort>(new BrowserForegroundService());

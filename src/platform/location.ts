@@ -2,6 +2,7 @@
  * Device location: permission and service checks, a filtered position stream and the
  * great-circle distance the live run measures with.
  */
+import { atom } from "jotai";
 
 export interface LocationFix {
   latitude: number;
@@ -252,3 +253,6 @@ export function scriptedRoute(
     longitude: start.longitude + (i * step) / metresPerDegreeLng,
   }));
 }
+
+/** The app's position source; tests put a FakeLocation here before first use. */
+export const locationProvider = atom<LocationPort>(new BrowserLocation());

@@ -2,6 +2,7 @@
  * Step counting: a detector over the motion sensor that reports, like a phone's pedometer, a
  * cumulative count (since the page started) rather than single steps.
  */
+import { atom } from "jotai";
 
 export type MotionPermission = "granted" | "denied" | "prompt";
 
@@ -147,3 +148,6 @@ export class FakeSteps implements StepsPort {
     for (const w of [...this.watchers]) w.onError(error);
   }
 }
+
+/** The app's step counter; tests put a FakeSteps here before first use. */
+export const stepsProvider = atom<StepsPort>(new BrowserSteps());

@@ -13,17 +13,15 @@ import { AppTheme } from "../../core/theme/app-theme";
 import { AppThemeMode } from "../../core/theme/app-theme-mode";
 import { SnackBarHost } from "../../core/widgets/snack-bar";
 import { RouteCoordinate } from "../../models/running-session";
-import { FakeForegroundService } from "../../platform/foreground-service";
-import { FakeLocation } from "../../platform/location";
+import { FakeForegroundService, foregroundServicePortProvider } from "../../platform/foreground-service";
+import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { FakeSteps } from "../../platform/steps";
-import { RunningForegroundService } from "../../services/running-foreground/running-foreground-service";
+import { FakeSteps, stepsProvider } from "../../platform/steps";
 import * as engine from "../../services/running-tracker/engine";
 import {
-  runningForegroundServiceProvider,
+  type RunningTrackerService,
   runningTrackerServiceProvider,
-} from "../../services/running-tracker/running-session-notifier";
-import { RunningTrackerService } from "../../services/running-tracker/running-tracker-service";
+} from "../../services/running-tracker/running-tracker-service";
 import { RunningTrackerScreen } from "./running-tracker-screen";
 
 vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
@@ -34,18 +32,19 @@ vi.setConfig({ testTimeout: 30_000 });
 
 function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
   const location = new FakeLocation();
-  const tracker = new RunningTrackerService({ location, steps: new FakeSteps() });
   const auth = new FakeAuthClient();
   auth.signInAs({ uid: "u1" });
   const documents = createMemoryStore({ uid: storeUid });
   const router = { pop: vi.fn() };
   const store = createStore();
-  store.set(runningTrackerServiceProvider, tracker);
-  store.set(runningForegroundServiceProvider, new RunningForegroundService(new FakeForegroundService()));
+  store.set(locationProvider, location);
+  store.set(stepsProvider, new FakeSteps());
+  store.set(foregroundServicePortProvider, new FakeForegroundService());
   store.set(preferencesProvider, new MemoryPreferences());
   store.set(authClientProvider, auth);
   store.set(storeProvider, documents);
   store.set(appRouterProvider, router as unknown as AppRouter);
+  const tracker = store.get(runningTrackerServiceProvider);
   render(
     <Provider store={store}>
       <ThemeProvider theme={AppTheme.getTheme(AppThemeMode.light)}>

@@ -16,20 +16,17 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { authClientProvider } from "../../backend/auth/provider";
 import { AppException, errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { useAction, useShown } from "../../core/use-action";
+import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { RunningSession } from "../../models/running-session";
 import { activityRepositoryProvider } from "../../services/activity-repository";
@@ -48,14 +45,6 @@ import {
 } from "./run-figures";
 import { RunMap } from "./run-map";
 
-interface DialogSpec {
-  title: string;
-  text: string;
-  /** The button that answers no first, then the one that answers yes (none for a notice). */
-  no: string;
-  yes?: string;
-}
-
 const frosted = { backdropFilter: "blur(12px)", WebkitBackdropFilter: "blur(12px)" };
 
 const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1); }`;
@@ -73,29 +62,8 @@ export function RunningTrackerScreen() {
 
   const [followUser, setFollowUser] = useState(true);
   const [unsaved, setUnsaved] = useState<RunningSession | null>(() => checkpoint.loadUnsaved());
-  const [busy, setBusy] = useState(false);
-  const [dialog, setDialog] = useState<(DialogSpec & { answer: (yes: boolean) => void }) | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const ask = useCallback(
-    (spec: DialogSpec) =>
-      new Promise<boolean>((resolve) => {
-        setDialog({
-          ...spec,
-          answer: (yes) => {
-            setDialog(null);
-            resolve(yes);
-          },
-        });
-      }),
-    [],
-  );
+  const { confirm, dialog } = useConfirm();
+  const shown = useShown();
 
   const leave = useCallback(() => navigator.pop(), [navigator]);
 
@@ -107,8 +75,7 @@ export function RunningTrackerScreen() {
   /** Saves a stopped run; a run that could not be saved is kept and offered again. */
   const save = async (final: RunningSession) => {
     await checkpoint.keepUnsaved(final);
-    setUnsaved(final);
-    setBusy(true);
+    if (shown()) setUnsaved(final);
     try {
       const uid = store.get(authClientProvider).currentUser?.uid;
       if (!uid) throw new AppException("User not authenticated");
@@ -117,56 +84,54 @@ export function RunningTrackerScreen() {
         .get(activityRepositoryProvider)
         .saveRunningSession(final, uid, () => void checkpoint.keepUnsaved(final));
     } catch (error) {
-      if (mounted.current) {
-        setBusy(false);
-        showSnackBar({ text: `Error saving run: ${errorText(error)}`, background: snackBarColors.error });
-      }
+      if (shown()) showSnackBar({ text: `Error saving run: ${errorText(error)}`, background: snackBarColors.error });
       return;
     }
     await checkpoint.clearUnsaved();
-    if (!mounted.current) return;
-    setBusy(false);
+    if (!shown()) return;
     setUnsaved(null);
     leave();
     setTimeout(() => showSnackBar({ text: "Run saved successfully!", background: snackBarColors.success }), 100);
   };
 
-  const _onStopPressed = async (session: RunningSession) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      if (stopNeedsConfirmation(session)) {
-        const finish = await ask({
-          title: "Finish Run?",
-          text: "Are you sure you want to finish this run?",
-          no: "Cancel",
-          yes: "Finish",
-        });
-        if (!finish) return;
-        const final = await notifier.stopSession();
-        if (final) await save(final);
-        return;
-      }
-      const final = await notifier.stopSession();
-      if (!final) return;
-      const next = afterUnconfirmedStop(final);
-      if (next.kind === "short") {
-        const keep = await ask({ title: "Short Run Detected", text: next.text, no: "Don't Save", yes: "Save Anyway" });
-        if (keep) await save(final);
-        else if (mounted.current) leave();
-        return;
-      }
-      if (!mounted.current) return;
-      await ask({
-        title: "Cannot Save Run",
-        text: "This run has no distance data and cannot be saved. Please ensure GPS is enabled and try again.",
-        no: "OK",
+  const saveUnsaved = useAction(save);
+
+  const stop = useAction(async (session: RunningSession) => {
+    if (stopNeedsConfirmation(session)) {
+      const finish = await confirm({
+        title: "Finish Run?",
+        text: "Are you sure you want to finish this run?",
+        no: "Cancel",
+        yes: "Finish",
       });
-      if (mounted.current) leave();
-    } finally {
-      if (mounted.current) setBusy(false);
+      if (!finish) return;
+      const final = await notifier.stopSession();
+      if (final) await save(final);
+      return;
     }
-  };
+    const final = await notifier.stopSession();
+    if (!final) return;
+    const next = afterUnconfirmedStop(final);
+    if (next.kind === "short") {
+      const keep = await confirm({
+        title: "Short Run Detected",
+        text: next.text,
+        no: "Don't Save",
+        yes: "Save Anyway",
+      });
+      if (keep) await save(final);
+      else if (shown()) leave();
+      return;
+    }
+    if (!shown()) return;
+    await confirm({
+      title: "Cannot Save Run",
+      text: "This run has no distance data and cannot be saved. Please ensure GPS is enabled and try again.",
+      no: "OK",
+    });
+    if (shown()) leave();
+  });
+  const busy = stop.busy || saveUnsaved.busy;
 
   const discardUnsaved = async () => {
     await checkpoint.clearUnsaved();
@@ -194,15 +159,16 @@ export function RunningTrackerScreen() {
         </Stack>
       </Centred>
     );
-  } else if (state.session) {
+  } else if (state.value) {
+    const session = state.value;
     body = (
       <ActiveSession
-        session={state.session}
+        session={session}
         follow={followUser}
         stopDisabled={busy}
         onPause={() => notifier.pauseSession()}
         onResume={() => notifier.resumeSession()}
-        onStop={() => void _onStopPressed(state.session!)}
+        onStop={() => void stop.run(session)}
       />
     );
   } else {
@@ -211,7 +177,7 @@ export function RunningTrackerScreen() {
         onStart={() => void _onStartPressed()}
         unsaved={unsaved}
         saving={busy}
-        onSaveUnsaved={() => unsaved && void save(unsaved)}
+        onSaveUnsaved={() => unsaved && void saveUnsaved.run(unsaved)}
         onDiscardUnsaved={() => void discardUnsaved()}
       />
     );
@@ -253,24 +219,7 @@ export function RunningTrackerScreen() {
           </IconButton>
         )}
       </Box>
-      <Dialog open={dialog !== null} onClose={() => dialog?.answer(false)}>
-        {dialog && (
-          <>
-            <DialogTitle>{dialog.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{dialog.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => dialog.answer(false)}>{dialog.no}</Button>
-              {dialog.yes && (
-                <Button variant="contained" onClick={() => dialog.answer(true)}>
-                  {dialog.yes}
-                </Button>
-              )}
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      {dialog}
     </Box>
   );
 }

@@ -1,7 +1,8 @@
+import { atom } from "jotai";
 import {
-  BrowserForegroundService,
   type ForegroundServiceOptions,
   type ForegroundServicePort,
+  foregroundServicePortProvider,
   type TaskEntryPoint,
 } from "../../platform/foreground-service";
 import { startCallback } from "./running-task-handler";
@@ -39,13 +40,6 @@ const entryPoint: TaskEntryPoint = {
  * tell whether the service did what was asked; callers may go on without it.
  */
 export class RunningForegroundService {
-  private static _instance: RunningForegroundService | null = null;
-
-  static get instance(): RunningForegroundService {
-    RunningForegroundService._instance ??= new RunningForegroundService(new BrowserForegroundService());
-    return RunningForegroundService._instance;
-  }
-
   constructor(private readonly facility: ForegroundServicePort) {}
 
   init(): void {
@@ -74,3 +68,7 @@ export class RunningForegroundService {
     return result.success;
   }
 }
+
+export const runningForegroundServiceProvider = atom(
+  (get) => new RunningForegroundService(get(foregroundServicePortProvider)),
+);

@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
 import { RunningSession } from "../../models/running-session";
-import { FakeForegroundService } from "../../platform/foreground-service";
-import { FakeLocation } from "../../platform/location";
+import { FakeForegroundService, foregroundServicePortProvider } from "../../platform/foreground-service";
+import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { FakeSteps } from "../../platform/steps";
+import { FakeSteps, stepsProvider } from "../../platform/steps";
 import { RunningForegroundService } from "../running-foreground/running-foreground-service";
 import { RunCheckpoint } from "./run-checkpoint";
 import {
@@ -11,10 +11,8 @@ import {
   isSessionActiveProvider,
   notificationContent,
   RunningSessionNotifier,
-  runningForegroundServiceProvider,
   runningSessionNotifierProvider,
   runningSessionProvider,
-  runningTrackerServiceProvider,
 } from "./running-session-notifier";
 import { RunningTrackerService } from "./running-tracker-service";
 
@@ -26,8 +24,8 @@ function setup(preferences = new MemoryPreferences()) {
   const tracker = new RunningTrackerService({ location, steps });
   const facility = new FakeForegroundService();
   const foreground = new RunningForegroundService(facility);
-  foreground.init();
   const notifier = new RunningSessionNotifier(tracker, foreground, new RunCheckpoint(preferences));
+  notifier.start();
   return { location, steps, tracker, facility, foreground, notifier, preferences };
 }
 
@@ -82,28 +80,28 @@ describe("RunningSessionNotifier", () => {
   test("a run: loading, snapshots into state and notification, stop back to none", async () => {
     const { notifier, facility } = setup();
     const states: string[] = [];
-    notifier.states.subscribe((s) => states.push(s.kind));
+    notifier.stream().subscribe((s) => states.push(s.kind));
     const started = notifier.startSession();
     expect(notifier.state.kind).toBe("loading");
     await started;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(notifier.state).toMatchObject({ kind: "data", session: { isRunning: true, elapsedTime: 1000 } });
+    expect(notifier.state).toMatchObject({ kind: "data", value: { isRunning: true, elapsedTime: 1000 } });
     expect(facility.notification).toEqual({
       notificationTitle: "Run in Progress",
       notificationText: "0.00 km • 0m 1s • --:--/km",
     });
 
     notifier.pauseSession();
-    expect(notifier.state).toMatchObject({ session: { isPaused: false } }); // only through the snapshot
+    expect(notifier.state).toMatchObject({ value: { isPaused: false } }); // only through the snapshot
     await vi.advanceTimersByTimeAsync(0);
-    expect(notifier.state).toMatchObject({ session: { isPaused: true } });
+    expect(notifier.state).toMatchObject({ value: { isPaused: true } });
     expect(facility.notification?.notificationTitle).toBe("Run Paused");
     notifier.resumeSession();
     await vi.advanceTimersByTimeAsync(0);
 
     const final = await notifier.stopSession();
     expect(final).toMatchObject({ isRunning: false });
-    expect(notifier.state).toEqual({ kind: "data", session: null });
+    expect(notifier.state).toEqual({ kind: "data", value: null });
     expect(await facility.isRunningService()).toBe(false);
     expect(states.slice(0, 2)).toEqual(["data", "loading"]);
   });
@@ -115,7 +113,7 @@ describe("RunningSessionNotifier", () => {
     expect(notifier.state).toMatchObject({ kind: "error", error: { message: "Missing required permissions" } });
     expect(facility.starts).toBe(0);
     notifier.clearError();
-    expect(notifier.state).toEqual({ kind: "data", session: null });
+    expect(notifier.state).toEqual({ kind: "data", value: null });
   });
 
   test("a stop without a run is an error and leaves the service alone", async () => {
@@ -133,7 +131,7 @@ describe("RunningSessionNotifier", () => {
 
     const second = setup(preferences);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(second.notifier.state).toMatchObject({ kind: "data", session: { isRunning: true, elapsedTime: 11_000 } });
+    expect(second.notifier.state).toMatchObject({ kind: "data", value: { isRunning: true, elapsedTime: 11_000 } });
     expect(await second.facility.isRunningService()).toBe(true);
     await second.notifier.stopSession();
     expect(new RunCheckpoint(preferences).loadLive()).toBeNull();
@@ -153,7 +151,7 @@ describe("RunningSessionNotifier", () => {
     vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
     const second = setup(left);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(second.notifier.state).toEqual({ kind: "data", session: null });
+    expect(second.notifier.state).toEqual({ kind: "data", value: null });
     const checkpoint = new RunCheckpoint(left);
     expect(checkpoint.loadLive()).toBeNull();
     expect(checkpoint.loadUnsaved()).toMatchObject({ isRunning: false, elapsedTime: 10_000 });
@@ -162,14 +160,14 @@ describe("RunningSessionNotifier", () => {
 
 describe("providers", () => {
   test("isSessionActiveProvider follows the run", async () => {
-    const location = new FakeLocation();
-    const tracker = new RunningTrackerService({ location, steps: new FakeSteps() });
     const store = createStore();
-    store.set(runningTrackerServiceProvider, tracker);
-    store.set(runningForegroundServiceProvider, new RunningForegroundService(new FakeForegroundService()));
+    store.set(locationProvider, new FakeLocation());
+    store.set(stepsProvider, new FakeSteps());
+    store.set(foregroundServicePortProvider, new FakeForegroundService());
     store.set(preferencesProvider, new MemoryPreferences());
     const notifier = store.get(runningSessionNotifierProvider);
     expect(store.get(runningSessionNotifierProvider)).toBe(notifier);
+    expect(notifier.state).toEqual({ kind: "data", value: null });
     const unsubscribe = store.sub(runningSessionProvider, () => undefined);
     expect(store.get(isSessionActiveProvider)).toBe(false);
     await notifier.startSession();

@@ -1,18 +1,21 @@
-import { atom, type PrimitiveAtom } from "jotai";
-import { Observable } from "../../core/observable";
+import { atom } from "jotai";
+import type { AsyncValue } from "../../core/async-value";
+import { StateNotifier, stateNotifierProvider } from "../../core/state-notifier";
 import type { RunningSession } from "../../models/running-session";
 import { preferencesProvider } from "../../platform/preferences";
-import { RunningForegroundService } from "../running-foreground/running-foreground-service";
+import {
+  type RunningForegroundService,
+  runningForegroundServiceProvider,
+} from "../running-foreground/running-foreground-service";
 import * as engine from "./engine";
 import { RunCheckpoint } from "./run-checkpoint";
-import { RunningTrackerService } from "./running-tracker-service";
+import { type RunningTrackerService, runningTrackerServiceProvider } from "./running-tracker-service";
 
 /** A kept run is taken up again only if its page went away at most this long ago. */
 export const RESUME_WITHIN_MS = 30 * 60 * 1000;
 
 /** The run as the screen sees it: a value (a session or none), a start under way, or a failure. */
-export type RunState =
-  { kind: "data"; session: RunningSession | null } | { kind: "loading" } | { kind: "error"; error: unknown };
+export type RunState = AsyncValue<RunningSession | null>;
 
 /** "12m 34s", "1h 2m 5s": the notification's duration, numbers unpadded. */
 export function formatNotificationDuration(ms: number): string {
@@ -34,38 +37,39 @@ export function notificationContent(session: RunningSession): { title: string; t
 /**
  * The one place where the screen meets a live run: it forwards commands to the engine and the
  * foreground service, holds the run's state and writes every change into the notification.
+ * It follows the engine from `start()` on: start-up calls it, and so does its first watcher.
  */
-export class RunningSessionNotifier {
-  private _state: RunState = { kind: "data", session: null };
-  private readonly listeners = new Set<(state: RunState) => void>();
+export class RunningSessionNotifier extends StateNotifier<RunState> {
+  private started = false;
 
   constructor(
     private readonly _tracker: RunningTrackerService,
     private readonly _foregroundService: RunningForegroundService,
-    checkpoint: RunCheckpoint | null = null,
+    private readonly _checkpoint: RunCheckpoint | null = null,
   ) {
-    _tracker.sessionStream.subscribe((session) => {
-      this.setState({ kind: "data", session });
+    super({ kind: "data", value: null });
+  }
+
+  /** Follows the engine, keeps the run on the device and takes up a kept one. Runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this._foregroundService.init();
+    this._tracker.sessionStream.subscribe((session) => {
+      this.setState({ kind: "data", value: session });
       this._updateForegroundNotification(session);
     });
+    const checkpoint = this._checkpoint;
     if (checkpoint) {
-      _tracker.stateChanges.subscribe((state) => void checkpoint.keep(state));
+      this._tracker.stateChanges.subscribe((state) => void checkpoint.keep(state));
       this.restore(checkpoint);
     }
   }
 
-  get state(): RunState {
-    return this._state;
+  override addListener(listener: (state: RunState) => void): () => void {
+    this.start();
+    return super.addListener(listener);
   }
-
-  /** The current state at once, then every change. */
-  readonly states = new Observable<RunState>((observer) => {
-    observer.next(this._state);
-    this.listeners.add(observer.next);
-    return () => {
-      this.listeners.delete(observer.next);
-    };
-  });
 
   async startSession(): Promise<void> {
     this.setState({ kind: "loading" });
@@ -89,7 +93,7 @@ export class RunningSessionNotifier {
     try {
       const session = await this._tracker.stopSession();
       await this._foregroundService.stop();
-      this.setState({ kind: "data", session: null });
+      this.setState({ kind: "data", value: null });
       return session;
     } catch (error) {
       this.setState({ kind: "error", error });
@@ -103,7 +107,7 @@ export class RunningSessionNotifier {
 
   /** Leaves a failed state for the start view, so a new start can be offered. */
   clearError(): void {
-    if (this._state.kind === "error") this.setState({ kind: "data", session: this._tracker.currentSession });
+    if (this.state.kind === "error") this.setState({ kind: "data", value: this._tracker.currentSession });
   }
 
   /**
@@ -130,66 +134,27 @@ export class RunningSessionNotifier {
   }
 
   private setState(state: RunState): void {
-    this._state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.state = state;
   }
 }
-
-/** An atom of a process-wide instance that tests (and only tests) may replace. */
-function instanceAtom<T>(make: () => T) {
-  const override = atom<T | null>(null);
-  return atom(
-    (get) => get(override) ?? make(),
-    (_get, set, value: T) => set(override, value),
-  );
-}
-
-export const runningTrackerServiceProvider = instanceAtom(() => RunningTrackerService.instance);
-
-const initialised = new WeakSet<RunningForegroundService>();
-export const runningForegroundServiceProvider = instanceAtom(() => RunningForegroundService.instance);
-const initialisedForegroundService = atom((get) => {
-  const service = get(runningForegroundServiceProvider);
-  if (!initialised.has(service)) {
-    initialised.add(service);
-    service.init();
-  }
-  return service;
-});
 
 export const runCheckpointProvider = atom((get) => new RunCheckpoint(get(preferencesProvider)));
 
-const notifiers = new WeakMap<RunningTrackerService, RunningSessionNotifier>();
+/** Made once per store and kept for the life of the app: a run outlives its screen. */
+const runningSession = stateNotifierProvider<RunState, RunningSessionNotifier>(
+  (get) =>
+    new RunningSessionNotifier(
+      get(runningTrackerServiceProvider),
+      get(runningForegroundServiceProvider),
+      get(runCheckpointProvider),
+    ),
+);
 
-/** Made once per engine, on first use, and kept for the life of the app: a run outlives its screen. */
-export const runningSessionNotifierProvider = atom((get) => {
-  const tracker = get(runningTrackerServiceProvider);
-  let notifier = notifiers.get(tracker);
-  if (!notifier) {
-    notifier = new RunningSessionNotifier(tracker, get(initialisedForegroundService), get(runCheckpointProvider));
-    notifiers.set(tracker, notifier);
-  }
-  return notifier;
-});
+export const runningSessionNotifierProvider = runningSession.notifier;
 
-const stateAtoms = new WeakMap<RunningSessionNotifier, PrimitiveAtom<RunState>>();
-function stateAtomOf(notifier: RunningSessionNotifier): PrimitiveAtom<RunState> {
-  let a = stateAtoms.get(notifier);
-  if (!a) {
-    const stateAtom = atom(notifier.state);
-    stateAtom.onMount = (set) => {
-      const subscription = notifier.states.subscribe(set);
-      return () => subscription.unsubscribe();
-    };
-    a = stateAtom;
-    stateAtoms.set(notifier, a);
-  }
-  return a;
-}
-
-export const runningSessionProvider = atom((get) => get(stateAtomOf(get(runningSessionNotifierProvider))));
+export const runningSessionProvider = runningSession.value;
 
 export const isSessionActiveProvider = atom((get) => {
   const state = get(runningSessionProvider);
-  return state.kind === "data" && state.session?.isRunning === true;
+  return state.kind === "data" && state.value?.isRunning === true;
 });

@@ -1,9 +1,9 @@
+import { atom } from "jotai";
 import { AppException } from "../../core/errors";
-import type { Observable } from "../../core/observable";
+import { Broadcast, type Observable } from "../../core/observable";
 import type { RunningSession } from "../../models/running-session";
-import { BrowserLocation, type LocationPort, type PositionStream } from "../../platform/location";
-import { BrowserSteps, type StepStream, type StepsPort } from "../../platform/steps";
-import { Broadcast } from "./broadcast";
+import { type LocationPort, locationProvider, type PositionStream } from "../../platform/location";
+import { type StepStream, type StepsPort, stepsProvider } from "../../platform/steps";
 import type { EngineState } from "./engine";
 import * as engine from "./engine";
 
@@ -23,16 +23,6 @@ const TICK_MS = 1000;
  * clock into session snapshots on `sessionStream`; it knows nothing of screens or storage.
  */
 export class RunningTrackerService {
-  private static _instance: RunningTrackerService | null = null;
-
-  static get instance(): RunningTrackerService {
-    RunningTrackerService._instance ??= new RunningTrackerService({
-      location: new BrowserLocation(),
-      steps: new BrowserSteps(),
-    });
-    return RunningTrackerService._instance;
-  }
-
   private readonly _sessionController = new Broadcast<RunningSession>();
   private readonly _stateChanges = new Broadcast<EngineState>();
   private _positionSubscription: PositionStream | null = null;
@@ -193,3 +183,8 @@ export class RunningTrackerService {
     this._stateChanges.add(this.state);
   }
 }
+
+/** The app's one run engine, over the device's position source and step counter. */
+export const runningTrackerServiceProvider = atom(
+  (get) => new RunningTrackerService({ location: get(locationProvider), steps: get(stepsProvider) }),
+);
