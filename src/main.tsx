@@ -8,7 +8,7 @@ import { startUp } from "./core/startup";
 import { StartupErrorView } from "./core/startup-error-view";
 import { VelquinApp } from "./core/velquin-app";
 import { backendConfigProvider } from "./providers/backend-config";
-import { authServiceProvider } from "./services/auth-service";
+import { authServiceProvider, ensureProfileOnSignIn } from "./services/auth-service";
 import { notificationServiceProvider, startupNotificationSteps } from "./services/notification-service";
 import { runningSessionNotifierProvider } from "./services/running-tracker/running-session-notifier";
 
@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     root.render(<StartupErrorView error={error} onRetry={main} />);
     return;
   }
+  ensureProfileOnSignIn(store.get(authServiceProvider));
   // A live run kept from before a reload goes on at once, whichever page opens first.
   store.get(runningSessionNotifierProvider).start();
   root.render(

@@ -1,14 +1,21 @@
-import { createStore } from "jotai";
+import { type Atom, createStore } from "jotai";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { authClientProvider } from "../backend/auth/provider";
 import type { AuthUser } from "../backend/contract";
 import { deleteDoc, doc, setDoc, Timestamp } from "../backend/store";
 import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
+import type { AsyncValue } from "../core/async-value";
 import { AppException, BackendError, errorText, shownErrorText } from "../core/errors";
 import { UserProfile } from "../models/user-profile";
 import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
-import { AuthService, authServiceProvider, authStateProvider, currentUserProfileProvider } from "./auth-service";
+import {
+  AuthService,
+  authServiceProvider,
+  authStateProvider,
+  currentUserProfileProvider,
+  ensureProfileOnSignIn,
+} from "./auth-service";
 import { type EmailCodeApi, EmailVerificationService } from "./email-verification-service";
 import { LocalCacheService } from "./local-cache-service";
 
@@ -489,15 +496,12 @@ describe("providers", () => {
     return jotai;
   }
 
-  /** Collects every value the atom takes. */
-  function watch<T>(jotai: ReturnType<typeof createStore>, target: Parameters<typeof jotai.get>[0]) {
+  /** Collects every value the stream atom takes: undefined while loading, the error after a failure. */
+  function watch<T>(jotai: ReturnType<typeof createStore>, target: Atom<AsyncValue<unknown>>) {
     const values: T[] = [];
     const read = () => {
-      try {
-        values.push(jotai.get(target) as T);
-      } catch (error) {
-        values.push(error as T);
-      }
+      const state = jotai.get(target);
+      values.push((state.kind === "data" ? state.value : state.kind === "error" ? state.error : undefined) as T);
     };
     const stop = jotai.sub(target, read);
     read();
@@ -549,14 +553,21 @@ describe("providers", () => {
     stop();
   });
 
-  test("a signed-in user without a document gets the initial profile", async () => {
+  test("reading the profile writes nothing; the sign-in wiring gives a user without a document the initial profile", async () => {
     const jotai = appStore();
     const { values, stop } = watch<UserProfile | null | undefined>(jotai, currentUserProfileProvider);
     auth.signInAs({ uid: "lost", email: "lost@example.com", displayName: "Lost" });
     await settle();
     await settle();
+    expect(store.peek("users/lost")).toBeUndefined();
+    expect(values.at(-1)).toBeNull();
+
+    const wiring = ensureProfileOnSignIn(jotai.get(authServiceProvider));
+    await settle();
+    await settle();
     expect(storedProfile("lost")?.displayName).toBe("Lost");
     expect((values.at(-1) as UserProfile).uid).toBe("lost");
+    wiring.unsubscribe();
     stop();
   });
 

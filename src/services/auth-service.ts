@@ -1,11 +1,11 @@
 import { atom } from "jotai";
-import { atomWithObservable } from "jotai/utils";
 import { authClientProvider } from "../backend/auth/provider";
 import type { AuthClientContract, AuthUser, SignInResult } from "../backend/contract";
 import { type DocumentStore, doc, getDoc, setDoc, snapshots, Timestamp, updateDoc } from "../backend/store";
 import { storeProvider } from "../backend/store/provider";
+import { currentValue, streamAtom } from "../core/async-value";
 import { AppException, BackendError, errorText } from "../core/errors";
-import { Observable } from "../core/observable";
+import { Observable, type Subscription } from "../core/observable";
 import { UserProfile } from "../models/user-profile";
 import { type EmailVerificationService, emailVerificationServiceProvider } from "./email-verification-service";
 import { type LocalCacheService, localCacheServiceProvider } from "./local-cache-service";
@@ -382,20 +382,23 @@ export const authServiceProvider = atom(
     ),
 );
 
-/** The signed-in user; undefined until the first answer about the session, null when signed out. */
-export const authStateProvider = atomWithObservable<AuthUser | null | undefined>(
-  (get) => get(authServiceProvider).authStateChanges,
-  { initialValue: undefined },
-);
+/** The signed-in user, or null when signed out; loading until the first answer about the session. */
+export const authStateProvider = streamAtom<AuthUser | null>((get) => get(authServiceProvider).authStateChanges);
 
-/** The signed-in user's profile on every change of its document; undefined while it loads, null when there is none. */
-export const currentUserProfileProvider = atomWithObservable<UserProfile | null | undefined>(
-  (get) => {
-    const user = get(authStateProvider);
-    if (!user) return Observable.of(null);
-    const service = get(authServiceProvider);
-    void service.ensureUserProfile(user);
-    return service.getUserProfileStream(user.uid);
-  },
-  { initialValue: undefined },
-);
+/**
+ * The signed-in user's profile on every change of its document; null when nobody is signed in or
+ * the document does not exist, loading while it loads. Reading it writes nothing: the missing
+ * profile of a signed-in user is written by `ensureProfileOnSignIn`, which start-up runs.
+ */
+export const currentUserProfileProvider = streamAtom<UserProfile | null>((get) => {
+  const user = currentValue(get(authStateProvider));
+  if (!user) return Observable.of(null);
+  return get(authServiceProvider).getUserProfileStream(user.uid);
+});
+
+/** Gives every user who signs in a "users" document, for as long as the app runs. */
+export function ensureProfileOnSignIn(service: AuthService): Subscription {
+  return service.authStateChanges.subscribe((user) => {
+    if (user) void service.ensureUserProfile(user);
+  });
+}

@@ -14,6 +14,7 @@ import {
   type ConnectionState,
   ConnectivityService,
   connectionStateProvider,
+  connectivityServiceProvider,
   RETRY_AFTER_ERROR_MS,
 } from "./connectivity-service";
 
@@ -117,16 +118,24 @@ test("a query error publishes offline, and the watch is tried again later", asyn
   }
 });
 
-test("connectionStateProvider is loading until the first state, then holds it", async () => {
+test("reading the service opens no watch; connectionStateProvider's first watcher does, loading until the first state", async () => {
   const engine = new ScriptedEngine();
   const store = createStore();
   store.set(storeProvider, new DocumentStore(engine));
-  store.sub(connectionStateProvider, () => {});
-  const first = store.get(connectionStateProvider);
-  expect(first).toBeInstanceOf(Promise);
+  store.get(connectivityServiceProvider);
+  expect(store.get(connectionStateProvider)).toEqual({ kind: "loading" });
+  expect(engine.listens).toBe(0);
+
+  const stop = store.sub(connectionStateProvider, () => {});
+  expect(engine.listens).toBe(1);
+  expect(store.get(connectionStateProvider)).toEqual({ kind: "loading" });
   engine.answer(true);
-  await expect(first).resolves.toBe("offline");
+  await tick();
+  expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "offline" });
   engine.answer(false);
   await tick();
-  expect(store.get(connectionStateProvider)).toBe("online");
+  expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "online" });
+  stop();
+  store.sub(connectionStateProvider, () => {});
+  expect(engine.listens).toBe(1);
 });

@@ -3,10 +3,10 @@
  * one-document query come from: its local copy (offline) or the server (online).
  */
 import { atom } from "jotai";
-import { atomWithObservable } from "jotai/utils";
 import type { Unsubscribe } from "../backend/contract";
 import { collection, type DocumentStore, limit, onSnapshot, query } from "../backend/store";
 import { storeProvider } from "../backend/store/provider";
+import { streamAtom } from "../core/async-value";
 import { Observable } from "../core/observable";
 
 export const ConnectionState = {
@@ -27,11 +27,19 @@ export class ConnectivityService {
   private currentState: ConnectionState = ConnectionState.unknown;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private started = false;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly log: (line: string) => void = (line) => console.debug(line),
   ) {}
+
+  /** Opens the watch once; it then lasts as long as the service. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initialize();
+  }
 
   initialize(): void {
     this.subscription?.();
@@ -84,13 +92,15 @@ export class ConnectivityService {
   }
 }
 
-export const connectivityServiceProvider = atom((get) => {
-  const service = new ConnectivityService(get(storeProvider));
-  service.initialize();
-  return service;
-});
+/** The service; reading it opens nothing: its watch starts with the first watcher of `connectionStateProvider`. */
+export const connectivityServiceProvider = atom((get) => new ConnectivityService(get(storeProvider)));
 
 /** Loading until the first state is published. */
-export const connectionStateProvider = atomWithObservable<ConnectionState>(
-  (get) => get(connectivityServiceProvider).connectionStateStream,
-);
+export const connectionStateProvider = streamAtom((get) => {
+  const service = get(connectivityServiceProvider);
+  return new Observable<ConnectionState>((observer) => {
+    const subscription = service.connectionStateStream.subscribe(observer);
+    service.start();
+    return () => subscription.unsubscribe();
+  });
+});

@@ -1,8 +1,11 @@
+import { createStore } from "jotai";
 import { FakeAuthClient } from "../backend/auth/fake";
+import { authClientProvider } from "../backend/auth/provider";
 import { Timestamp } from "../backend/store";
 import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { FakeNotifications } from "../platform/notifications";
-import { NotificationService, startupNotificationSteps } from "./notification-service";
+import { storeProvider } from "../backend/store/provider";
+import { FakeNotifications, notificationsProvider } from "../platform/notifications";
+import { NotificationService, notificationServiceProvider, startupNotificationSteps } from "./notification-service";
 
 const today = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 5, 10, h, m, s, ms);
 
@@ -171,10 +174,15 @@ describe("initialize, taps and cancelling", () => {
     expect(notifications.scheduled.size).toBe(0);
   });
 
-  it("is one instance for the process", () => {
+  it("is one service for the app's store, over the notifications put into it", async () => {
     const { store, auth, notifications } = setup();
-    const first = NotificationService.instance({ store, auth, notifications });
-    expect(NotificationService.instance()).toBe(first);
-    expect(NotificationService.instance({ store, auth, notifications: new FakeNotifications() })).toBe(first);
+    const jotai = createStore();
+    jotai.set(storeProvider, store);
+    jotai.set(authClientProvider, auth);
+    jotai.set(notificationsProvider, notifications);
+    const service = jotai.get(notificationServiceProvider);
+    expect(jotai.get(notificationServiceProvider)).toBe(service);
+    await service.scheduleMorningReminder();
+    expect(notifications.scheduled.has(100)).toBe(true);
   });
 });

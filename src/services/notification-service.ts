@@ -23,30 +23,18 @@ export interface NotificationServiceDeps {
  * workouts, and cancelling everything. It does not read the profile; its callers decide.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
   private readonly _notificationsPlugin: NotificationsPort;
   private readonly _firestore: DocumentStore;
   private readonly _auth: AuthClientContract;
   private readonly log: (line: string) => void;
   private readonly now: () => Date;
 
-  /** Tests make their own; the app uses `NotificationService.instance`. */
   constructor(deps: NotificationServiceDeps) {
     this._notificationsPlugin = deps.notifications;
     this._firestore = deps.store;
     this._auth = deps.auth;
     this.log = deps.log ?? ((line) => console.log(line));
     this.now = deps.now ?? (() => new Date());
-  }
-
-  /** The process's one service, made on the first call; later calls return it whatever they pass. */
-  static instance(deps?: NotificationServiceDeps): NotificationService {
-    if (!NotificationService._instance) {
-      if (!deps) throw new Error("NotificationService is used before start-up made it");
-      NotificationService._instance = new NotificationService(deps);
-    }
-    return NotificationService._instance;
   }
 
   async initialize(): Promise<void> {
@@ -154,13 +142,14 @@ export class NotificationService {
   }
 }
 
-/** The app's notification service, made from the app's store and auth client on first use. */
-export const notificationServiceProvider = atom((get) =>
-  NotificationService.instance({
-    store: get(storeProvider),
-    auth: get(authClientProvider),
-    notifications: get(notificationsProvider),
-  }),
+/** The app's one notification service, made from the app's store and auth client on first use. */
+export const notificationServiceProvider = atom(
+  (get) =>
+    new NotificationService({
+      store: get(storeProvider),
+      auth: get(authClientProvider),
+      notifications: get(notificationsProvider),
+    }),
 );
 
 /**

@@ -1,5 +1,6 @@
 import { atom, type createStore } from "jotai";
 import { createElement } from "react";
+import { currentValue } from "../async-value";
 import { AppRouter } from "./app-router";
 import { ErrorPage } from "./error-page";
 import type { HistoryPort } from "./history";
@@ -7,15 +8,6 @@ import type { RouterLog } from "./redirect-rule";
 import { routerProfileProvider, routerUserProvider } from "./session";
 
 type Store = ReturnType<typeof createStore>;
-
-/** A read that fails (a stream that failed before its first value) counts as no value. */
-function current<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The router's refresh signal: every change of the signed-in user or of the profile makes it
@@ -49,8 +41,9 @@ export function createAppRouter(store: Store, history: HistoryPort, log?: Router
     history,
     log,
     inputs: {
-      signedIn: () => !!current(() => store.get(routerUserProvider)),
-      profile: () => current(() => store.get(routerProfileProvider)) ?? null,
+      // A stream still loading or failed counts as no value.
+      signedIn: () => !!currentValue(store.get(routerUserProvider)),
+      profile: () => currentValue(store.get(routerProfileProvider)) ?? null,
     },
     errorPage: (error) => createElement(ErrorPage, { error }),
   });

@@ -2,6 +2,7 @@ import { Box, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
 import { cubicBezier } from "motion";
 import { useEffect, useRef } from "react";
+import { currentValue } from "../../core/async-value";
 import { authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
 import { useAuthNavigation } from "./navigation";
 import { type ProfileLoadState, splashDestination } from "./splash-destination";
@@ -28,21 +29,15 @@ function interval(t: number, begin: number, end: number, curve: (t: number) => n
 type Store = ReturnType<typeof useStore>;
 
 function readProfileState(store: Store): ProfileLoadState<{ hasCompletedOnboarding: boolean }> {
-  try {
-    const profile = store.get(currentUserProfileProvider);
-    return profile === undefined ? { state: "loading" } : { state: "hasData", data: profile };
-  } catch {
-    return { state: "hasError" };
-  }
+  const profile = store.get(currentUserProfileProvider);
+  if (profile.kind === "loading") return { state: "loading" };
+  if (profile.kind === "error") return { state: "hasError" };
+  return { state: "hasData", data: profile.value };
 }
 
+/** A sign-in state that failed without a user is treated as signed out. */
 function readSignedIn(store: Store): boolean {
-  try {
-    return Boolean(store.get(authStateProvider));
-  } catch {
-    // A sign-in state that failed without a user is treated as signed out.
-    return false;
-  }
+  return Boolean(currentValue(store.get(authStateProvider)));
 }
 
 /** The first page: the name slides in while the splash waits, then routes by sign-in and profile. */

@@ -3,6 +3,7 @@ import { render } from "@testing-library/react";
 import { atom, createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
 import type { AuthUser } from "../../backend/contract";
+import type { AsyncValue } from "../../core/async-value";
 import { AppTheme } from "../../core/theme/app-theme";
 import { SnackBarHost } from "../../core/widgets/snack-bar";
 import type { AuthNavigation } from "./navigation";
@@ -26,22 +27,25 @@ export function makeFakeAuthService() {
 
 export type FakeAuthService = ReturnType<typeof makeFakeAuthService>;
 
+/** undefined is still loading, an Error a failed stream. */
+function asyncOf<T>(value: T | undefined | Error): AsyncValue<T> {
+  if (value === undefined) return { kind: "loading" };
+  if (value instanceof Error) return { kind: "error", error: value };
+  return { kind: "data", value };
+}
+
 /** What the mocked service module hands out; tests replace the values. */
 export const fakes = {
   authService: makeFakeAuthService(),
   user: atom<AuthUser | null | undefined>(undefined),
-  /** undefined while loading; an Error makes reading it fail like a failed stream. */
+  /** undefined while loading; an Error is a failed stream. */
   profile: atom<{ hasCompletedOnboarding: boolean } | null | undefined | Error>(undefined),
 };
 
 export const authServiceModuleMock = {
   authServiceProvider: atom(() => fakes.authService),
-  authStateProvider: atom((get) => get(fakes.user)),
-  currentUserProfileProvider: atom((get) => {
-    const value = get(fakes.profile);
-    if (value instanceof Error) throw value;
-    return value;
-  }),
+  authStateProvider: atom((get) => asyncOf(get(fakes.user))),
+  currentUserProfileProvider: atom((get) => asyncOf(get(fakes.profile))),
 };
 
 export function makeFakeNavigation() {

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { loadable } from "jotai/utils";
+import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { authServiceProvider, authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
@@ -8,19 +8,17 @@ import { greetingName } from "./onboarding-answers";
 import { writeOnboardingAnswers } from "./onboarding-completion";
 import { OnboardingFlow } from "./onboarding-flow";
 
-// A profile stream that is loading or has failed gives nothing; it never breaks the screen.
-const profileLoadable = loadable(currentUserProfileProvider);
-
 /** The questionnaire at "/onboarding"; its answers live here until "Finish" writes them. */
 export function OnboardingScreen() {
   const store = useStore();
   const navigator = useNavigator();
-  const account = useAtomValue(authStateProvider);
-  const profile = useAtomValue(profileLoadable);
+  // A stream that is loading or has failed gives nothing; it never breaks the screen.
+  const account = currentValue(useAtomValue(authStateProvider));
+  const profile = currentValue(useAtomValue(currentUserProfileProvider));
   return (
     <OnboardingFlow
-      greetingName={greetingName(profile.state === "hasData" ? profile.data : null, account)}
-      signedInUid={() => store.get(authStateProvider)?.uid ?? null}
+      greetingName={greetingName(profile ?? null, account)}
+      signedInUid={() => currentValue(store.get(authStateProvider))?.uid ?? null}
       writeAnswers={(uid, answers) => {
         const notifications = store.get(notificationServiceProvider);
         // A browser asks for permission only while it handles the user's click, so before any wait.
@@ -30,10 +28,7 @@ export function OnboardingScreen() {
             .catch((error) => console.log(`Notification permission: ${errorText(error)}`));
         }
         return writeOnboardingAnswers(uid, answers, {
-          currentProfile: () => {
-            const current = store.get(profileLoadable);
-            return current.state === "hasData" ? current.data : undefined;
-          },
+          currentProfile: () => currentValue(store.get(currentUserProfileProvider)),
           getUserProfile: (id) => store.get(authServiceProvider).getUserProfile(id),
           updateUserProfile: (updated) => store.get(authServiceProvider).updateUserProfile(updated),
           scheduleMorningReminder: () => notifications.scheduleMorningReminder(),
