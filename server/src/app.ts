@@ -10,6 +10,7 @@ import { sessionUser } from "./auth/session";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { answerFailure } from "./http/errors";
+import { type LlmRouteOptions, llmRoutes } from "./llm";
 import { createMailer } from "./mail";
 import { type ResolveUser, registerStore } from "./store/plugin";
 import { tileRoutes } from "./tiles";
@@ -21,6 +22,8 @@ export interface AppOptions {
   logger?: boolean;
   /** The signed-in user of a request, the session's unless a test says otherwise. */
   resolveUser?: ResolveUser;
+  /** Rate limit and time-outs of the LLM route, for tests. */
+  llm?: Partial<Omit<LlmRouteOptions, "settings" | "resolveUser">>;
 }
 
 export interface AppContext {
@@ -60,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes);
   registerStore(app, { resolveUser: options.resolveUser ?? sessionUser });
   await app.register(tileRoutes, { settings });
+  await app.register(llmRoutes, { ...options.llm, settings, resolveUser: options.resolveUser ?? sessionUser });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);
