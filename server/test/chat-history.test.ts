@@ -138,6 +138,26 @@ describe("ChatHistoryService against the server", () => {
     await service.deleteAllChatsForUser(uid);
   });
 
+  test("a conversation at the store's size limit refuses the next turn and keeps the earlier ones", async () => {
+    const { uid, store, service } = signedIn();
+    const chat = await service.createNewChat(uid);
+    const megabyte = "x".repeat(1_000_000);
+    let added = 0;
+    let failure: unknown = null;
+    while (added < 10 && failure === null) {
+      try {
+        await service.addMessage(chat.id, megabyte, "assistant");
+        added++;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    // 6 MiB a document: six of these fit, the seventh does not.
+    expect(added).toBe(6);
+    expect(failure).toMatchObject({ code: "resource-exhausted" });
+    expect(((await raw(store, chat.id)) as { messages: unknown[] }).messages).toHaveLength(6);
+  });
+
   test("another user's conversation is out of reach", async () => {
     const owner = signedIn();
     const other = signedIn();
