@@ -1,75 +1,39 @@
 import AddIcon from "@mui/icons-material/Add";
-import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import CalendarMonthOutlinedIcon from "@mui/icons-material/CalendarMonthOutlined";
-import DashboardIcon from "@mui/icons-material/Dashboard";
-import DashboardOutlinedIcon from "@mui/icons-material/DashboardOutlined";
-import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
-import FitnessCenterOutlinedIcon from "@mui/icons-material/FitnessCenterOutlined";
-import FlagIcon from "@mui/icons-material/Flag";
-import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
-import PersonIcon from "@mui/icons-material/Person";
-import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
-import WbSunnyIcon from "@mui/icons-material/WbSunny";
-import WbSunnyOutlinedIcon from "@mui/icons-material/WbSunnyOutlined";
 import { Box, ButtonBase, Fab, Tooltip } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { keyboardProvider } from "../../platform/keyboard";
 import { PageTransitionType } from "../routing/route-types";
-import {
-  DashboardScreen,
-  GoalsScreen,
-  ProfileScreen,
-  TrainingCalendarScreen,
-  WeatherScreen,
-  WorkoutImportScreen,
-  WorkoutManualAddScreen,
-  WorkoutsScreen,
-} from "../routing/stand-ins";
+import { ScreenBoundary } from "../routing/screen-boundary";
 import { useNavigator } from "../routing/use-navigator";
 import { type AddWorkoutChoice, AddWorkoutSheet } from "./add-workout-sheet";
 import { easeInOutCubicCurve } from "./cubic-bezier";
 import { mainNavigationTabProvider } from "./main-navigation-tab";
 import { NavTabItem, type TabIcons } from "./nav-tab-item";
 
-interface ShellPage {
+/** One of the shell's six pages: its tab and its screen (lazy, so its code loads with the shell). */
+export interface ShellPage {
   label: string;
   icons: TabIcons;
-  screen: () => ReactNode;
+  screen: ComponentType;
 }
 
-const pages: readonly ShellPage[] = [
-  {
-    label: "Home",
-    icons: { selected: DashboardIcon, unselected: DashboardOutlinedIcon },
-    screen: () => <DashboardScreen />,
-  },
-  {
-    label: "Training",
-    icons: { selected: CalendarMonthIcon, unselected: CalendarMonthOutlinedIcon },
-    screen: () => <TrainingCalendarScreen />,
-  },
-  {
-    label: "Weather",
-    icons: { selected: WbSunnyIcon, unselected: WbSunnyOutlinedIcon },
-    screen: () => <WeatherScreen />,
-  },
-  { label: "Goals", icons: { selected: FlagIcon, unselected: FlagOutlinedIcon }, screen: () => <GoalsScreen /> },
-  {
-    label: "Workouts",
-    icons: { selected: FitnessCenterIcon, unselected: FitnessCenterOutlinedIcon },
-    screen: () => <WorkoutsScreen />,
-  },
-  {
-    label: "Profile",
-    icons: { selected: PersonIcon, unselected: PersonOutlineOutlinedIcon },
-    screen: () => <ProfileScreen />,
-  },
-];
-
-export const shellPageLabels = pages.map((page) => page.label);
+export interface MainNavigationProps {
+  /** Six pages: three left of the start-run button, three right of it. */
+  pages: readonly ShellPage[];
+  /** The screens "Add Workout" offers, pushed over the shell. */
+  addWorkoutScreens: Record<AddWorkoutChoice, ComponentType>;
+}
 
 const pageMoveDuration = 350;
 /** 16 above the bar, 72 of bar, 16 below it. */
@@ -84,7 +48,7 @@ function useKeyboardOpen(): boolean {
 }
 
 /** The home frame: six pages side by side, a floating tab bar with the start-run button, and "Add Workout". */
-export function MainNavigation() {
+export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps) {
   const { scheme, appColors, shadows } = useTheme();
   const navigator = useNavigator();
   const keyboardOpen = useKeyboardOpen();
@@ -162,15 +126,15 @@ export function MainNavigation() {
     if (Number.isInteger(tab) && tab >= 0 && tab <= 5 && tab !== currentIndexRef.current) onTabTapped(tab);
   }, [tab, onTabTapped]);
 
-  const navigateWithTransition = async (screen: ReactNode) => {
-    const result = await navigator.pushScreen<unknown>(screen, PageTransitionType.slide);
+  const navigateWithTransition = async (screen: ComponentType) => {
+    const result = await navigator.pushScreen<unknown>(createElement(screen), PageTransitionType.slide);
     // Both screens pop with true once a workout was saved; the calendar then shows it.
     if (result === true) onTabTapped(1);
   };
 
   const onChoose = (choice: AddWorkoutChoice) => {
     setSheetOpen(false);
-    void navigateWithTransition(choice === "manual" ? <WorkoutManualAddScreen /> : <WorkoutImportScreen />);
+    void navigateWithTransition(addWorkoutScreens[choice]);
   };
 
   const tabItem = (index: number) => (
@@ -215,7 +179,7 @@ export function MainNavigation() {
               pb: keyboardOpen ? 0 : `calc(env(safe-area-inset-bottom) + ${barSpace}px)`,
             }}
           >
-            {page.screen()}
+            <ScreenBoundary>{createElement(page.screen)}</ScreenBoundary>
           </Box>
         ))}
       </Box>

@@ -1,8 +1,7 @@
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import type { HistoryEntryState, HistoryPort } from "./history";
 import { normalizePath, splitLocation, startLocation } from "./paths";
 import { debugLog, type OnboardingState, type RouterLog, redirectRule } from "./redirect-rule";
-import { findRoute } from "./route-table";
 import { PageTransitionType, type RouteRow, type RouteState } from "./route-types";
 
 /** One page of the stack: a router location, or a screen pushed directly. */
@@ -26,6 +25,8 @@ export interface RouterInputs {
 
 export interface AppRouterOptions {
   history: HistoryPort;
+  /** The app's route table; paths match exactly. */
+  routes: readonly RouteRow[];
   inputs: RouterInputs;
   log?: RouterLog;
   /** Builds the page that a failed location shows. */
@@ -205,7 +206,7 @@ export class AppRouter {
       uri = target;
       extra = undefined;
     }
-    const row = findRoute(matchedLocation);
+    const row = this.options.routes.find((candidate) => candidate.path === matchedLocation);
     return row
       ? { uri, matchedLocation, row, extra }
       : { uri, matchedLocation, extra, error: `no routes for location: ${uri}` };
@@ -230,7 +231,9 @@ export class AppRouter {
         error,
       };
     }
-    return { key, url: resolved.uri, transition: resolved.row.transition, element: resolved.row.build(route), route };
+    const { row } = resolved;
+    const element = row.screen ? createElement(row.screen) : row.build(route);
+    return { key, url: resolved.uri, transition: row.transition, element, route };
   }
 
   // ---------- browser history ----------

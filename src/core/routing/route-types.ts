@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 
 export enum PageTransitionType {
   fade = "fade",
@@ -18,9 +18,28 @@ export interface RouteState {
   extra: unknown;
 }
 
-export interface RouteRow {
+interface RouteRowBase {
   path: string;
   name?: string;
   transition: PageTransitionType;
-  build: (state: RouteState) => ReactNode;
+}
+
+/**
+ * A row of the route table: a screen (lazy, so its code loads with its first page) or, for a screen
+ * that needs the navigating screen's extra, a builder.
+ */
+export type RouteRow = RouteRowBase &
+  ({ screen: ComponentType; build?: never } | { build: (state: RouteState) => ReactNode; screen?: never });
+
+/** The extra's texts under `keys`, or null unless it is a map holding a text under every one of them. */
+export function textsOfExtra<K extends string>(extra: unknown, keys: readonly K[]): Record<K, string> | null {
+  if (typeof extra !== "object" || extra === null || Array.isArray(extra)) return null;
+  const map = extra as Record<string, unknown>;
+  const texts = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = map[key];
+    if (typeof value !== "string") return null;
+    texts[key] = value;
+  }
+  return texts;
 }

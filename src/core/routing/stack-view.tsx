@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { AppRouter, PageEntry } from "./app-router";
 import { easeInOutCubic, enterDuration, exitDuration, transitionKeyframes } from "./page-transition";
+import { ScreenBoundary } from "./screen-boundary";
 import { PageActiveContext, RouteStateContext } from "./use-navigator";
 
 type Phase = "entering" | "idle" | "leaving" | "replaced";
@@ -145,7 +146,9 @@ function PageFrame({
       }}
     >
       <PageActiveContext.Provider value={active}>
-        <RouteStateContext.Provider value={page.route}>{page.element}</RouteStateContext.Provider>
+        <RouteStateContext.Provider value={page.route}>
+          <ScreenBoundary>{page.element}</ScreenBoundary>
+        </RouteStateContext.Provider>
       </PageActiveContext.Provider>
     </Box>
   );

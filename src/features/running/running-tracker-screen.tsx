@@ -22,7 +22,6 @@ import { keyframes, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useCallback, useState } from "react";
-import { authClientProvider } from "../../backend/auth/provider";
 import { AppException, errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
@@ -30,6 +29,7 @@ import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { RunningSession } from "../../models/running-session";
 import { activityRepositoryProvider } from "../../services/activity-repository";
+import { authServiceProvider } from "../../services/auth-service";
 import {
   isSessionActiveProvider,
   runCheckpointProvider,
@@ -77,7 +77,7 @@ export function RunningTrackerScreen() {
     await checkpoint.keepUnsaved(final);
     if (shown()) setUnsaved(final);
     try {
-      const uid = store.get(authClientProvider).currentUser?.uid;
+      const uid = store.get(authServiceProvider).currentUser?.uid;
       if (!uid) throw new AppException("User not authenticated");
       // A refusal that comes after the save counted as kept offline offers the run again.
       await store

@@ -2,12 +2,12 @@ import { CssBaseline } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { BrowserHistory, type HistoryPort } from "../core/routing/history";
+import { StackView } from "../core/routing/stack-view";
+import { AppTheme } from "../core/theme/app-theme";
+import { SnackBarHost } from "../core/widgets/snack-bar";
 import { themeModeProvider } from "../providers/theme-provider";
-import { appRouterOf } from "./routing/app-router-provider";
-import { BrowserHistory, type HistoryPort } from "./routing/history";
-import { StackView } from "./routing/stack-view";
-import { AppTheme } from "./theme/app-theme";
-import { SnackBarHost } from "./widgets/snack-bar";
+import { appRouterFor } from "./router";
 
 export const appTitle = "Quorvel";
 const themeBlendMs = 200;
@@ -40,7 +40,7 @@ function useThemeBlend(modeName: string) {
 export function VelquinApp({ history }: { history?: () => HistoryPort }) {
   const store = useStore();
   const [router] = useState(() => {
-    const router = appRouterOf(store, history ?? (() => new BrowserHistory()));
+    const router = appRouterFor(store, history ?? (() => new BrowserHistory()));
     if (router.stack.length === 0) router.start();
     return router;
   });

@@ -1,7 +1,7 @@
 /**
- * Placeholder screens, each named like the screen it stands for and showing only its title.
- * A feature that builds one of them exports the real screen from its own folder and changes the
- * one import line in route-table.tsx or the shell's page list; the stand-in here is then deleted.
+ * Placeholder screens, each named like the screen it stands for and showing only its title. A feature
+ * that builds one exports the real screen from its own folder and points its lazy row in routes.tsx
+ * (or its page in shell.tsx) there; the stand-in here is then deleted.
  */
 import { Box, Typography } from "@mui/material";
 
@@ -26,7 +26,6 @@ export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
 export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;
 export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
-export { RunningTrackerScreen } from "../../features/running/running-tracker-screen";
 export const WorkoutsScreen = () => <StandIn title="Workouts" />;
 
 export const DashboardScreen = () => <StandIn title="Home" />;

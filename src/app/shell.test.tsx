@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
-import { FakeAuthClient } from "../../backend/auth/fake";
-import { authClientProvider } from "../../backend/auth/provider";
-import { doc, setDoc } from "../../backend/store";
-import { createMemoryStore } from "../../backend/store/memory";
-import { storeProvider } from "../../backend/store/provider";
-import { UserProfile } from "../../models/user-profile";
-import { FakeKeyboard, keyboardProvider } from "../../platform/keyboard";
-import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { themeNotifierProvider } from "../../providers/theme-provider";
-import { appRouterProvider } from "../routing/app-router-provider";
-import { MemoryHistory } from "../routing/history";
-import { AppThemeMode } from "../theme/app-theme-mode";
-import { VelquinApp } from "../velquin-app";
-import { mainNavigationTabProvider } from "./main-navigation-tab";
+import { FakeAuthClient } from "../backend/auth/fake";
+import { authClientProvider } from "../backend/auth/provider";
+import { doc, setDoc } from "../backend/store";
+import { createMemoryStore } from "../backend/store/memory";
+import { storeProvider } from "../backend/store/provider";
+import { mainNavigationTabProvider } from "../core/navigation/main-navigation-tab";
+import { appRouterProvider } from "../core/routing/app-router-provider";
+import { MemoryHistory } from "../core/routing/history";
+import { AppThemeMode } from "../core/theme/app-theme-mode";
+import { UserProfile } from "../models/user-profile";
+import { FakeKeyboard, keyboardProvider } from "../platform/keyboard";
+import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
+import { themeNotifierProvider } from "../providers/theme-provider";
+import { VelquinApp } from "./velquin-app";
 
 // The whole app renders in each test; a busy machine needs more than the default time.
 vi.setConfig({ testTimeout: 20_000 });
@@ -48,7 +48,7 @@ const user = {
   providerIds: ["password"],
 };
 
-function renderApp(options: { tab?: number } = {}) {
+async function renderApp(options: { tab?: number } = {}) {
   const store = createStore();
   store.set(authClientProvider, new FakeAuthClient(user));
   store.set(preferencesProvider, new MemoryPreferences());
@@ -62,6 +62,8 @@ function renderApp(options: { tab?: number } = {}) {
     </Provider>,
   );
   const router = store.get(appRouterProvider);
+  // The shell's code loads with its first page.
+  await screen.findByRole("tablist", {}, { timeout: 15_000 });
   return { store, keyboard, router };
 }
 
@@ -72,16 +74,16 @@ const selectedTab = () =>
     .filter((tab) => tab.getAttribute("aria-selected") === "true")
     .map((tab) => tab.getAttribute("aria-label"));
 
-test("six tabs around the start-run button, the first page selected", () => {
-  renderApp();
+test("six tabs around the start-run button, the first page selected", async () => {
+  await renderApp();
   const bar = screen.getByRole("tablist");
   const items = [...bar.querySelectorAll("[aria-label]")].map((item) => item.getAttribute("aria-label"));
   expect(items).toEqual(["Home", "Training", "Weather", "Start run", "Goals", "Workouts", "Profile"]);
   expect(selectedTab()).toEqual(["Home"]);
 });
 
-test("a tab shows its page; tapping the shown tab changes nothing", () => {
-  renderApp();
+test("a tab shows its page; tapping the shown tab changes nothing", async () => {
+  await renderApp();
   fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
   expect(selectedTab()).toEqual(["Goals"]);
   fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
@@ -89,8 +91,8 @@ test("a tab shows its page; tapping the shown tab changes nothing", () => {
 });
 
 describe("the tab selector", () => {
-  test("a change moves the shell; values outside 0 to 5 are ignored", () => {
-    const { store } = renderApp();
+  test("a change moves the shell; values outside 0 to 5 are ignored", async () => {
+    const { store } = await renderApp();
     act(() => store.set(mainNavigationTabProvider, 1));
     expect(selectedTab()).toEqual(["Training"]);
     act(() => store.set(mainNavigationTabProvider, 6));
@@ -98,21 +100,21 @@ describe("the tab selector", () => {
     expect(selectedTab()).toEqual(["Training"]);
   });
 
-  test("writing the value it already holds does not move the shell", () => {
-    const { store } = renderApp();
+  test("writing the value it already holds does not move the shell", async () => {
+    const { store } = await renderApp();
     act(() => store.set(mainNavigationTabProvider, 1));
     fireEvent.click(screen.getByRole("tab", { name: "Workouts" }));
     act(() => store.set(mainNavigationTabProvider, 1));
     expect(selectedTab()).toEqual(["Workouts"]);
   });
 
-  test("a new shell starts on the first page whatever the selector holds", () => {
-    renderApp({ tab: 3 });
+  test("a new shell starts on the first page whatever the selector holds", async () => {
+    await renderApp({ tab: 3 });
     expect(selectedTab()).toEqual(["Home"]);
   });
 
-  test("a shell covered by a pushed page still follows it", () => {
-    const { store, router } = renderApp();
+  test("a shell covered by a pushed page still follows it", async () => {
+    const { store, router } = await renderApp();
     act(() => void router.push("/goals"));
     act(() => store.set(mainNavigationTabProvider, 1));
     act(() => router.pop());
@@ -120,8 +122,8 @@ describe("the tab selector", () => {
   });
 });
 
-test("with the keyboard open the bar and the add button go, and come back when it closes", () => {
-  const { keyboard } = renderApp();
+test("with the keyboard open the bar and the add button go, and come back when it closes", async () => {
+  const { keyboard } = await renderApp();
   act(() => keyboard.show(320));
   expect(screen.queryByRole("tablist")).toBeNull();
   expect(screen.queryByRole("button", { name: "Add Workout" })).toBeNull();
@@ -137,7 +139,7 @@ describe("the add-workout sheet", () => {
     ["Manual Add", undefined, ["Goals"]],
     ["Import Workout", false, ["Goals"]],
   ])("%s popped with %s leaves the shell on %s", async (card, result, tab) => {
-    const { router } = renderApp();
+    const { router } = await renderApp();
     fireEvent.click(screen.getByRole("tab", { name: "Goals" }));
     fireEvent.click(screen.getByRole("button", { name: "Add Workout" }));
     fireEvent.click(await screen.findByText(card));
@@ -150,7 +152,7 @@ describe("the add-workout sheet", () => {
 });
 
 test("a theme change recolours the app and leaves the page stack as it was", async () => {
-  const { store, router } = renderApp();
+  const { store, router } = await renderApp();
   act(() => void router.push("/settings"));
   const stack = router.stack;
   const before = getComputedStyle(document.body).backgroundColor;

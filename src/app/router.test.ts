@@ -1,23 +1,20 @@
 import { createStore } from "jotai";
 import type { ReactElement } from "react";
-import { FakeAuthClient } from "../../backend/auth/fake";
-import { authClientProvider } from "../../backend/auth/provider";
-import { doc, setDoc, updateDoc } from "../../backend/store";
-import { createMemoryStore } from "../../backend/store/memory";
-import { storeProvider } from "../../backend/store/provider";
-import { EmailCodeVerificationScreen } from "../../features/auth/email-code-verification-screen";
-import { EmailVerificationScreen } from "../../features/auth/email-verification-screen";
-import { SignupScreen } from "../../features/auth/signup-screen";
-import { UserProfile } from "../../models/user-profile";
-import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { themeNotifierProvider } from "../../providers/theme-provider";
-import { MainNavigation } from "../navigation/main-navigation";
-import { AppThemeMode } from "../theme/app-theme-mode";
-import { AppRouter } from "./app-router";
-import { createAppRouter } from "./app-router-provider";
-import { MemoryHistory } from "./history";
-import type { OnboardingState } from "./redirect-rule";
-import { RunningTrackerScreen } from "./stand-ins";
+import { FakeAuthClient } from "../backend/auth/fake";
+import { authClientProvider } from "../backend/auth/provider";
+import { doc, setDoc, updateDoc } from "../backend/store";
+import { createMemoryStore } from "../backend/store/memory";
+import { storeProvider } from "../backend/store/provider";
+import { AppRouter } from "../core/routing/app-router";
+import { MemoryHistory } from "../core/routing/history";
+import type { OnboardingState } from "../core/routing/redirect-rule";
+import { AppThemeMode } from "../core/theme/app-theme-mode";
+import { UserProfile } from "../models/user-profile";
+import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
+import { themeNotifierProvider } from "../providers/theme-provider";
+import { createAppRouter } from "./router";
+import { routeTable, Shell } from "./routes";
+import { EmailCodeVerificationScreen, EmailVerificationScreen, RunningTrackerScreen, SignupScreen } from "./screens";
 
 /** A memory store holding an onboarded profile for u1, so the redirect rule leaves the shell alone. */
 function onboardedStore() {
@@ -51,6 +48,7 @@ function setUp(
   const log: string[] = [];
   const router = new AppRouter({
     history,
+    routes: routeTable,
     inputs: { signedIn: () => inputs.signedIn, profile: () => inputs.profile },
     log: (line) => log.push(line),
     errorPage: (error) => `error: ${error}`,
@@ -80,7 +78,7 @@ describe("start location", () => {
     expect(router.top?.error).toBe("no routes for location: /nowhere");
     expect(router.top?.element).toBe("error: no routes for location: /nowhere");
     router.go("/dashboard/");
-    expect(screenOf(router.top?.element)).toBe(MainNavigation);
+    expect(screenOf(router.top?.element)).toBe(Shell);
   });
 });
 

@@ -1,0 +1,54 @@
+/**
+ * Every screen of the app, each loaded on its first use. A new screen is one line here (and its row in
+ * routes.tsx or its page in shell.tsx); a stand-in's line points at its feature folder once it exists.
+ */
+import { lazyScreen } from "../core/routing/lazy-screen";
+
+const standIns = () => import("./stand-ins");
+
+// auth
+export const SplashScreen = lazyScreen(() => import("../features/auth/splash-screen"), "SplashScreen");
+export const LoginScreen = lazyScreen(() => import("../features/auth/login-screen"), "LoginScreen");
+export const SignupScreen = lazyScreen(() => import("../features/auth/signup-screen"), "SignupScreen");
+export const EmailCodeVerificationScreen = lazyScreen(
+  () => import("../features/auth/email-code-verification-screen"),
+  "EmailCodeVerificationScreen",
+);
+export const EmailVerificationScreen = lazyScreen(
+  () => import("../features/auth/email-verification-screen"),
+  "EmailVerificationScreen",
+);
+
+// onboarding
+export const OnboardingScreen = lazyScreen(
+  () => import("../features/onboarding/onboarding-screen"),
+  "OnboardingScreen",
+);
+export const WelcomeScreen = lazyScreen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen");
+
+// the shell's pages
+export const DashboardScreen = lazyScreen(standIns, "DashboardScreen");
+export const TrainingCalendarScreen = lazyScreen(standIns, "TrainingCalendarScreen");
+export const WeatherScreen = lazyScreen(standIns, "WeatherScreen");
+export const GoalsScreen = lazyScreen(standIns, "GoalsScreen");
+export const WorkoutsScreen = lazyScreen(standIns, "WorkoutsScreen");
+export const ProfileScreen = lazyScreen(standIns, "ProfileScreen");
+
+// pushed over the shell
+export const WorkoutManualAddScreen = lazyScreen(standIns, "WorkoutManualAddScreen");
+export const WorkoutImportScreen = lazyScreen(standIns, "WorkoutImportScreen");
+
+// running
+export const RunningTrackerScreen = lazyScreen(
+  () => import("../features/running/running-tracker-screen"),
+  "RunningTrackerScreen",
+);
+
+// profile, settings, plans, coach, progress
+export const ProfileSetupScreen = lazyScreen(standIns, "ProfileSetupScreen");
+export const EditProfileScreen = lazyScreen(standIns, "EditProfileScreen");
+export const SettingsScreen = lazyScreen(standIns, "SettingsScreen");
+export const PlanCreationScreen = lazyScreen(standIns, "PlanCreationScreen");
+export const PlanOverviewScreen = lazyScreen(standIns, "PlanOverviewScreen");
+export const AiCoachScreen = lazyScreen(standIns, "AiCoachScreen");
+export const ProgressScreen = lazyScreen(standIns, "ProgressScreen");
