@@ -6,6 +6,10 @@ function Hello({ name }: { name: string }) {
   return <p>Hello {name}</p>;
 }
 
+function Broken(): never {
+  throw new Error("render failed");
+}
+
 test("a screen whose code fails to load shows the error view; Retry loads it again", async () => {
   let attempts = 0;
   const Screen = lazyScreen(async () => {
@@ -27,9 +31,6 @@ test("a screen whose code fails to load shows the error view; Retry loads it aga
 });
 
 test("an error that is not a failed load goes on to the boundary above", async () => {
-  function Broken(): never {
-    throw new Error("render failed");
-  }
   const spy = vi.spyOn(console, "error").mockImplementation(() => {});
   expect(() =>
     render(
