@@ -1,6 +1,6 @@
 import type { Atom, createStore } from "jotai";
 import { createElement } from "react";
-import { currentValue } from "../async-value";
+import { type AsyncValue, currentValue } from "../async-value";
 import { AppRouter } from "./app-router";
 import { ErrorPage } from "./error-page";
 import type { HistoryPort } from "./history";
@@ -11,9 +11,9 @@ type Store = ReturnType<typeof createStore>;
 
 /** The two values the redirect rule reads and the router refreshes on. */
 export interface RouterSession {
-  /** The signed-in user; any value but null or undefined counts as signed in. */
-  user: Atom<unknown>;
-  profile: Atom<OnboardingState | null | undefined>;
+  /** The signed-in user's stream; any value but null counts as signed in. */
+  user: Atom<AsyncValue<unknown>>;
+  profile: Atom<AsyncValue<OnboardingState | null>>;
 }
 
 /**
