@@ -1,0 +1,90 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useRef, useState } from "react";
+import { useSnackBar } from "../../core/widgets/snack-bar";
+import {
+  type BoundaryKey,
+  InstagramStoryService,
+  type ShareResult,
+} from "../../services/share/instagram-story-service";
+
+export const shareSnackBarColors = { error: "#D32F2F", success: "#388E3C" } as const;
+
+export interface InstagramShareButtonProps {
+  boundaryKey: BoundaryKey;
+  attributionUrl: string;
+  onShareStarted: () => void;
+  onShareCompleted: (result: ShareResult) => void;
+  service?: InstagramStoryService;
+}
+
+/** Runs one story hand-off of the marked view at a time and reports its outcome. */
+export function InstagramShareButton(props: InstagramShareButtonProps) {
+  const [isSharing, setIsSharing] = useState(false);
+  // A ref, not only state: two taps within one frame both see the old state.
+  const sharing = useRef(false);
+  const shown = useRef(true);
+  const [service] = useState(() => props.service ?? new InstagramStoryService());
+  const showSnackBar = useSnackBar();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _showSnackBar = (message: string, isError: boolean) =>
+    showSnackBar({
+      text: message,
+      background: isError ? shareSnackBarColors.error : shareSnackBarColors.success,
+      durationMs: 3000,
+      icon: isError ? <ErrorOutlineRounded sx={{ color: "#fff" }} /> : <CheckCircleRounded sx={{ color: "#fff" }} />,
+    });
+
+  const _handleShare = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    setIsSharing(true);
+    try {
+      props.onShareStarted();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const result = await service.captureAndShare(props.boundaryKey, props.attributionUrl);
+      if (shown.current) {
+        props.onShareCompleted(result);
+        if (result.success) _showSnackBar("Opening Instagram Stories...", false);
+        else _showSnackBar(result.message, true);
+      }
+    } catch (error) {
+      // A failing callback has nobody above a click to go to.
+      console.log(`Share failed: ${error}`);
+    } finally {
+      sharing.current = false;
+      if (shown.current) setIsSharing(false);
+    }
+  };
+
+  return (
+    <Button
+      variant="contained"
+      onClick={() => void _handleShare()}
+      disabled={isSharing}
+      startIcon={isSharing ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <ShareRounded />}
+      sx={{
+        minHeight: 48,
+        px: 4,
+        borderRadius: "999px",
+        bgcolor: "#E4405F",
+        color: "#FFFFFF",
+        fontWeight: 700,
+        "&:hover": { bgcolor: "#D6304F" },
+        "&.Mui-disabled": { bgcolor: "#E4405F", color: "#FFFFFF", opacity: 0.8 },
+      }}
+    >
+      {isSharing ? "Sharing..." : "Share to Instagram"}
+    </Button>
+  );
+}

@@ -1,0 +1,114 @@
+/**
+ * Rendering a part of the screen to a PNG. The share sheet must open within the browser's
+ * short user-activation window after a tap, and a render at three times the density takes
+ * longer than that on a phone, so a view can be rendered ahead: `prepare` starts a render of the
+ * node as it looks now, and the next `renderPng` of that node takes it instead of starting again.
+ */
+export interface ImageCapturePort {
+  /** A PNG of the node, `pixelRatio` device pixels per CSS pixel; null when nothing came out. */
+  renderPng(node: HTMLElement, pixelRatio: number): Promise<Blob | null>;
+  /** Renders the node now, for a `renderPng` soon after; a newer call replaces the older one. */
+  prepare(node: HTMLElement, pixelRatio: number): void;
+}
+
+interface Prepared {
+  pixelRatio: number;
+  png: Promise<Blob | null>;
+}
+
+export class BrowserImageCapture implements ImageCapturePort {
+  // Keyed by the node, so a view that goes takes its prepared image with it.
+  private readonly prepared = new WeakMap<HTMLElement, Prepared>();
+
+  async renderPng(node: HTMLElement, pixelRatio: number): Promise<Blob | null> {
+    const ready = this.prepared.get(node);
+    if (ready && ready.pixelRatio === pixelRatio) {
+      this.prepared.delete(node);
+      const png = await ready.png.catch(() => null);
+      if (png) return png;
+    }
+    return render(node, pixelRatio);
+  }
+
+  prepare(node: HTMLElement, pixelRatio: number): void {
+    const png = render(node, pixelRatio);
+    // A failed render ahead is not an error yet: the share renders again.
+    png.catch(() => undefined);
+    this.prepared.set(node, { pixelRatio, png });
+  }
+}
+
+async function render(node: HTMLElement, pixelRatio: number): Promise<Blob | null> {
+  // Loaded on first use: only the share screen needs it.
+  const { toBlob } = await import("html-to-image");
+  const box = node.getBoundingClientRect();
+  // The image is the view's own size, each side rounded up to whole pixels, whatever scales it.
+  return toBlob(node, {
+    pixelRatio,
+    width: Math.ceil(box.width),
+    height: Math.ceil(box.height),
+    canvasWidth: Math.ceil(box.width),
+    canvasHeight: Math.ceil(box.height),
+    cacheBust: false,
+    preferredFontFormat: "woff2",
+  });
+}
+
+/** Temporary files of the app, held in memory: a browser page has no temporary directory. */
+export interface TemporaryFile {
+  readonly path: string;
+  readonly file: File;
+}
+
+export interface TemporaryFilesPort {
+  write(name: string, bytes: Blob): TemporaryFile;
+  exists(file: TemporaryFile): boolean;
+  delete(file: TemporaryFile): void;
+}
+
+export class MemoryTemporaryFiles implements TemporaryFilesPort {
+  static readonly directory = "/tmp";
+  private readonly files = new Map<string, File>();
+
+  write(name: string, bytes: Blob): TemporaryFile {
+    const path = `${MemoryTemporaryFiles.directory}/${name}`;
+    const file = new File([bytes], name, { type: bytes.type || "image/png" });
+    this.files.set(path, file);
+    return { path, file };
+  }
+
+  exists(file: TemporaryFile): boolean {
+    return this.files.get(file.path) === file.file;
+  }
+
+  delete(file: TemporaryFile): void {
+    if (this.files.get(file.path) === file.file) this.files.delete(file.path);
+  }
+
+  get count(): number {
+    return this.files.size;
+  }
+}
+
+/** Saving an image where the user keeps pictures: on the web, a download of the file. */
+export interface GalleryPort {
+  saveImage(file: File): Promise<void>;
+}
+
+export class BrowserGallery implements GalleryPort {
+  async saveImage(file: File): Promise<void> {
+    const url = URL.createObjectURL(file);
+    try {
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = file.name;
+      link.rel = "noopener";
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      // The download has taken its copy once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    }
+  }
+}
