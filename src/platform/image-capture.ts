@@ -38,6 +38,9 @@ export class BrowserImageCapture implements ImageCapturePort {
   }
 }
 
+const transparentPixel =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+
 async function render(node: HTMLElement, pixelRatio: number): Promise<Blob | null> {
   // Loaded on first use: only the share screen needs it.
   const { toBlob } = await import("html-to-image");
@@ -51,6 +54,8 @@ async function render(node: HTMLElement, pixelRatio: number): Promise<Blob | nul
     canvasHeight: Math.ceil(box.height),
     cacheBust: false,
     preferredFontFormat: "woff2",
+    // A map tile that failed to load leaves a gap instead of failing the whole picture.
+    imagePlaceholder: transparentPixel,
   });
 }
 

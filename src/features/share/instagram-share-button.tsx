@@ -3,7 +3,8 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useAction } from "../../core/use-action";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import {
   type BoundaryKey,
@@ -23,19 +24,8 @@ export interface InstagramShareButtonProps {
 
 /** Runs one story hand-off of the marked view at a time and reports its outcome. */
 export function InstagramShareButton(props: InstagramShareButtonProps) {
-  const [isSharing, setIsSharing] = useState(false);
-  // A ref, not only state: two taps within one frame both see the old state.
-  const sharing = useRef(false);
-  const shown = useRef(true);
   const [service] = useState(() => props.service ?? new InstagramStoryService());
   const showSnackBar = useSnackBar();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _showSnackBar = (message: string, isError: boolean) =>
     showSnackBar({
@@ -45,32 +35,26 @@ export function InstagramShareButton(props: InstagramShareButtonProps) {
       icon: isError ? <ErrorOutlineRounded sx={{ color: "#fff" }} /> : <CheckCircleRounded sx={{ color: "#fff" }} />,
     });
 
-  const _handleShare = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    setIsSharing(true);
-    try {
+  // One share at a time: a press while one runs is ignored.
+  const share = useAction(
+    async () => {
       props.onShareStarted();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const result = await service.captureAndShare(props.boundaryKey, props.attributionUrl);
-      if (shown.current) {
-        props.onShareCompleted(result);
-        if (result.success) _showSnackBar("Opening Instagram Stories...", false);
-        else _showSnackBar(result.message, true);
-      }
-    } catch (error) {
-      // A failing callback has nobody above a click to go to.
-      console.log(`Share failed: ${error}`);
-    } finally {
-      sharing.current = false;
-      if (shown.current) setIsSharing(false);
-    }
-  };
+      if (!share.shown()) return;
+      props.onShareCompleted(result);
+      if (result.success) _showSnackBar("Opening Instagram Stories...", false);
+      else _showSnackBar(result.message, true);
+    },
+    // A failing callback has nobody above a click to go to.
+    { onError: (error) => console.log(`Share failed: ${error}`) },
+  );
+  const isSharing = share.busy;
 
   return (
     <Button
       variant="contained"
-      onClick={() => void _handleShare()}
+      onClick={() => void share.run()}
       disabled={isSharing}
       startIcon={isSharing ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : <ShareRounded />}
       sx={{

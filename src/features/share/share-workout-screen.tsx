@@ -17,6 +17,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { useShown } from "../../core/use-action";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { BrowserGallery, type GalleryPort } from "../../platform/image-capture";
@@ -45,27 +46,23 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
   const [isLoading, setIsLoading] = useState(true);
   const [mapReady, setMapReady] = useState(false);
   const statsCardKey = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const [service] = useState(() => givenService ?? new InstagramStoryService());
   const [saver] = useState(() => gallery ?? new BrowserGallery());
 
   useEffect(() => {
-    shown.current = true;
     workoutService.getWorkout(workoutId).then(
       (loaded) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setWorkout(loaded);
         setIsLoading(false);
       },
       (error) => {
         console.log(`Error loading workout: ${errorText(error)}`);
-        if (shown.current) setIsLoading(false);
+        if (shown()) setIsLoading(false);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [workoutService, workoutId]);
+  }, [workoutService, workoutId, shown]);
 
   const unit = profile?.distanceUnit ?? "miles";
   const userName = profile?.displayName ?? null;
@@ -88,7 +85,7 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
     if (!file) return;
     try {
       await saver.saveImage(file.file);
-      if (shown.current) {
+      if (shown()) {
         showSnackBar({
           text: "Image saved to gallery!",
           background: shareSnackBarColors.success,
@@ -97,7 +94,7 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
         });
       }
     } catch (error) {
-      if (shown.current) {
+      if (shown()) {
         showSnackBar({
           text: `Failed to save image: ${errorText(error)}`,
           background: shareSnackBarColors.error,

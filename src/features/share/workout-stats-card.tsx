@@ -8,7 +8,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { latLngBounds } from "leaflet";
 import { cloneElement, type ReactElement, type ReactNode, useMemo, useState } from "react";
-import { MapContainer, Polyline, type TileLayerProps } from "react-leaflet";
+import { MapContainer, Polyline } from "react-leaflet";
 import { MapTileService } from "../../core/widgets/map-tile-service";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { TrackPoint } from "../../models/workout";
@@ -58,7 +58,9 @@ export function WorkoutStatsCard(props: WorkoutStatsCardProps) {
       }}
     >
       {_buildHeader(props)}
-      <Typography sx={{ mt: 2, fontSize: 26, fontWeight: 700, lineHeight: 1.2, overflowWrap: "anywhere" }}>
+      <Typography
+        sx={{ mt: 2, fontSize: 26, fontWeight: 700, lineHeight: 1.2, overflowWrap: "anywhere", color: "#FFFFFF" }}
+      >
         {props.title}
       </Typography>
       <Typography sx={{ mt: 0.5, fontSize: 14, color: "rgba(255, 255, 255, 0.6)" }}>{props.date}</Typography>
@@ -88,7 +90,7 @@ function _buildHeader({ accentColor, userName }: WorkoutStatsCardProps) {
         <DirectionsRunRounded sx={{ color: "#FFFFFF", fontSize: 24 }} />
       </Box>
       {userName ? (
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: "#FFFFFF" }}>
           {userName}
         </Typography>
       ) : null}
@@ -131,8 +133,8 @@ function RouteMap(props: { points: readonly TrackPoint[]; accentColor: string; o
   const { points, accentColor, onReady } = props;
   const positions = useMemo(() => points.map((p) => [p.latitude, p.longitude] as [number, number]), [points]);
   const bounds = useMemo(() => latLngBounds(positions), [positions]);
-  const layer = MapTileService.createCachedOSMTileLayer() as ReactElement<TileLayerProps>;
-  const tiles = cloneElement(layer, { eventHandlers: { load: () => onReady?.() } });
+  // Told once the visible tiles are in, so that an image of the card shows them.
+  const tiles = cloneElement(MapTileService.createCachedOSMTileLayer(), { eventHandlers: { load: () => onReady?.() } });
   return (
     <Box
       sx={{
