@@ -15,6 +15,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
@@ -40,7 +41,7 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
   const navigator = useNavigator();
   const theme = useTheme();
   const workoutService = useAtomValue(workoutServiceProvider);
-  const profile = useAtomValue(currentUserProfileProvider);
+  const profile = currentValue(useAtomValue(currentUserProfileProvider));
   const showSnackBar = useSnackBar();
   const [workout, setWorkout] = useState<Workout | null>(null);
   const [isLoading, setIsLoading] = useState(true);
