@@ -1,0 +1,48 @@
+import { z } from "zod";
+import { serverTimestamp } from "../backend/store";
+import { isTimestamp, type Timestamp } from "./store-time";
+
+/** A server time: null in the local copy until the server has set it. */
+const serverTime = z
+  .custom<Timestamp>(isTimestamp, "must be a timestamp")
+  .nullish()
+  .transform((t) => t?.toDate() ?? null);
+
+/** A "training_plans" document: a plan saved from a coach answer. */
+export const savedTrainingPlanSchema = z.object({
+  userId: z.string(),
+  title: z.string(),
+  /** The coach's whole answer, Markdown. */
+  description: z.string(),
+  goal: z.string(),
+  duration: z.string(),
+  isActive: z.boolean(),
+  addedToCalendar: z.boolean(),
+  addedToCalendarAt: serverTime,
+  createdAt: serverTime,
+  updatedAt: serverTime,
+});
+
+export type SavedTrainingPlan = z.output<typeof savedTrainingPlanSchema>;
+
+export interface SavedTrainingPlanFields {
+  title: string;
+  description: string;
+  goal: string;
+  duration: string;
+}
+
+export const SavedTrainingPlan = {
+  /** The new document of a saved plan, keys in their stored order; both times are the server's. */
+  newDocument: (userId: string, fields: SavedTrainingPlanFields) => ({
+    userId,
+    title: fields.title,
+    description: fields.description,
+    goal: fields.goal,
+    duration: fields.duration,
+    isActive: true,
+    addedToCalendar: false,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  }),
+};
