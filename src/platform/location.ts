@@ -26,10 +26,18 @@ export interface PositionStream {
   cancel(): void;
 }
 
+/** Where the device is, in degrees. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
 export interface LocationPort {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   isLocationServiceEnabled(): Promise<boolean>;
+  /** One position; no time limit of its own, so the caller sets one. */
+  getCurrentPosition(options: { highAccuracy: boolean }): Promise<DevicePosition>;
   watchPosition(
     options: PositionStreamOptions,
     onFix: (fix: LocationFix) => void,
@@ -150,6 +158,24 @@ export class BrowserLocation implements LocationPort {
     return Boolean(this.geolocation) && !this.serviceUnavailable;
   }
 
+  getCurrentPosition(options: { highAccuracy: boolean }): Promise<DevicePosition> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.reject(new Error("Location is not available in this browser"));
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => {
+          this.serviceUnavailable = false;
+          resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+        },
+        (error) => {
+          if (error.code === POSITION_UNAVAILABLE) this.serviceUnavailable = true;
+          reject(new Error(error.message || `Location error ${error.code}`));
+        },
+        { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+      );
+    });
+  }
+
   watchPosition(
     options: PositionStreamOptions,
     onFix: (fix: LocationFix) => void,
@@ -189,6 +215,9 @@ export class FakeLocation implements LocationPort {
   requestAnswer: LocationPermission = "granted";
   serviceEnabled = true;
   requests = 0;
+  /** What a one-position request answers: a position, a failure, or (a promise) whatever it settles to. */
+  currentPosition: DevicePosition | Error | Promise<DevicePosition> = { latitude: 52.52, longitude: 13.405 };
+  positionRequests = 0;
   private readonly watchers = new Set<{
     filter: FixFilter;
     onFix: (fix: LocationFix) => void;
@@ -211,6 +240,13 @@ export class FakeLocation implements LocationPort {
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
+  }
+
+  async getCurrentPosition(): Promise<DevicePosition> {
+    this.positionRequests += 1;
+    const answer = this.currentPosition;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 
   watchPosition(

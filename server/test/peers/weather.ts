@@ -1,4 +1,4 @@
-import { type HttpPeer, sendJson, startHttpPeer } from "./http-peer";
+import { type HttpPeer, startHttpPeer } from "./http-peer";
 
 /** Answers in the shapes of an Open-Meteo-style forecast and geocoding service. */
 export const weatherFixtures = {
@@ -41,29 +41,56 @@ export interface WeatherPeer extends HttpPeer {
   /** Base addresses as the app's settings take them (path "/v1"). */
   forecastBaseUrl: string;
   geocodingBaseUrl: string;
-  /** Replace an answer: by kind, a status and a body. */
-  answer(kind: keyof typeof weatherFixtures, status: number, body: unknown): void;
+  /** Replace an answer: by kind, a status and a body (a string is sent as it is, with `contentType`). */
+  answer(kind: WeatherAnswerKind, status: number, body: unknown, contentType?: string): void;
+  /** Requests of that kind get no answer at all, until `reset`. */
+  stall(kind: WeatherAnswerKind): void;
+  /** Back to the fixtures for every kind. */
+  reset(): void;
 }
 
+export type WeatherAnswerKind = keyof typeof weatherFixtures;
+
+interface Answer {
+  status: number;
+  body: unknown;
+  contentType?: string;
+}
+
+/** The app calls these services from the browser, so every answer allows any origin. */
 export async function startWeatherPeer(): Promise<WeatherPeer> {
-  const answers = new Map<string, { status: number; body: unknown }>();
-  const reply = (kind: keyof typeof weatherFixtures) =>
-    answers.get(kind) ?? { status: 200, body: weatherFixtures[kind] };
+  const answers = new Map<WeatherAnswerKind, Answer>();
+  const stalled = new Set<WeatherAnswerKind>();
+  const reply = (kind: WeatherAnswerKind): Answer => answers.get(kind) ?? { status: 200, body: weatherFixtures[kind] };
   const peer = await startHttpPeer((request, response) => {
     const url = new URL(request.url, "http://peer");
-    let kind: keyof typeof weatherFixtures | undefined;
+    let kind: WeatherAnswerKind | undefined;
     if (url.pathname === "/v1/forecast") kind = url.searchParams.has("daily") ? "daily" : "current";
     else if (url.pathname === "/geo/v1/search") kind = url.searchParams.has("name") ? "search" : "reverse";
-    if (!kind) return sendJson(response, 404, { error: true, reason: "not found" });
-    const { status, body } = reply(kind);
-    sendJson(response, status, body);
+    const { status, body, contentType } = kind
+      ? reply(kind)
+      : { status: 404, body: { error: true, reason: "not found" }, contentType: undefined };
+    if (kind && stalled.has(kind)) return new Promise<void>((resolve) => response.on("close", resolve));
+    const raw = typeof body === "string";
+    response.writeHead(status, {
+      "content-type": contentType ?? (raw ? "text/plain" : "application/json"),
+      "access-control-allow-origin": "*",
+    });
+    response.end(raw ? body : JSON.stringify(body));
   });
   return {
     ...peer,
     forecastBaseUrl: `${peer.url}/v1`,
     geocodingBaseUrl: `${peer.url}/geo/v1`,
-    answer(kind, status, body) {
-      answers.set(kind, { status, body });
+    answer(kind, status, body, contentType) {
+      answers.set(kind, { status, body, contentType });
+    },
+    stall(kind) {
+      stalled.add(kind);
+    },
+    reset() {
+      answers.clear();
+      stalled.clear();
     },
   };
 }
