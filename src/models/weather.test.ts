@@ -2,32 +2,34 @@ import { DailyForecast, LocationSuggestion, Weather } from "./weather";
 
 const weatherOf = (current: Record<string, unknown>) => Weather.fromJson({ current }, "Here");
 const dailyOf = (code: number) => new DailyForecast(new Date(2026, 0, 6), 1, 0, code, 0);
-const points = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase());
+const points = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase()).join(" ");
+
+type CodeRow = [code: number, description: string, icon: string, dailyDescription: string, dailyIcon: string];
+const rows = (codes: number[], ...rest: [string, string, string, string]): CodeRow[] =>
+  codes.map((code) => [code, ...rest]);
 
 describe("the code tables", () => {
-  // code, Weather description, Weather icon code points, daily description, daily icon code points
-  test.each([
-    [0, "Clear sky", ["2600", "FE0F"], "Clear", ["2600", "FE0F"]],
-    ...[1, 2, 3].map((c) => [c, "Partly cloudy", ["26C5"], "Partly cloudy", ["26C5"]] as const),
-    ...[45, 48].map((c) => [c, "Foggy", ["1F32B", "FE0F"], "Foggy", ["1F32B", "FE0F"]] as const),
-    ...[51, 53, 55].map((c) => [c, "Drizzle", ["1F326", "FE0F"], "Drizzle", ["1F326", "FE0F"]] as const),
-    ...[61, 63, 65].map((c) => [c, "Rain", ["1F327", "FE0F"], "Rain", ["1F327", "FE0F"]] as const),
-    ...[71, 73, 75].map((c) => [c, "Snow", ["2744", "FE0F"], "Snow", ["2744", "FE0F"]] as const),
-    [77, "Snow grains", ["2744", "FE0F"], "Unknown", ["1F321", "FE0F"]],
-    ...[80, 81, 82].map((c) => [c, "Rain showers", ["1F327", "FE0F"], "Showers", ["1F327", "FE0F"]] as const),
-    ...[85, 86].map((c) => [c, "Snow showers", ["1F328", "FE0F"], "Unknown", ["1F321", "FE0F"]] as const),
-    [95, "Thunderstorm", ["26C8", "FE0F"], "Thunderstorm", ["26C8", "FE0F"]],
-    ...[96, 99].map((c) => [c, "Thunderstorm with hail", ["26C8", "FE0F"], "Unknown", ["1F321", "FE0F"]] as const),
-    ...[4, 50, 52, 56, 62, 64, 72, 76, 78, 83, 97, 100, -1].map(
-      (c) => [c, "Unknown", ["1F321", "FE0F"], "Unknown", ["1F321", "FE0F"]] as const,
-    ),
+  // Icons as code points, so a missing or extra variation selector shows.
+  test.each<CodeRow>([
+    ...rows([0], "Clear sky", "2600 FE0F", "Clear", "2600 FE0F"),
+    ...rows([1, 2, 3], "Partly cloudy", "26C5", "Partly cloudy", "26C5"),
+    ...rows([45, 48], "Foggy", "1F32B FE0F", "Foggy", "1F32B FE0F"),
+    ...rows([51, 53, 55], "Drizzle", "1F326 FE0F", "Drizzle", "1F326 FE0F"),
+    ...rows([61, 63, 65], "Rain", "1F327 FE0F", "Rain", "1F327 FE0F"),
+    ...rows([71, 73, 75], "Snow", "2744 FE0F", "Snow", "2744 FE0F"),
+    ...rows([77], "Snow grains", "2744 FE0F", "Unknown", "1F321 FE0F"),
+    ...rows([80, 81, 82], "Rain showers", "1F327 FE0F", "Showers", "1F327 FE0F"),
+    ...rows([85, 86], "Snow showers", "1F328 FE0F", "Unknown", "1F321 FE0F"),
+    ...rows([95], "Thunderstorm", "26C8 FE0F", "Thunderstorm", "26C8 FE0F"),
+    ...rows([96, 99], "Thunderstorm with hail", "26C8 FE0F", "Unknown", "1F321 FE0F"),
+    ...rows([4, 50, 52, 56, 62, 64, 72, 76, 78, 83, 97, 100, -1], "Unknown", "1F321 FE0F", "Unknown", "1F321 FE0F"),
   ])("code %d", (code, description, icon, dailyDescription, dailyIcon) => {
     const weather = weatherOf({ weather_code: code });
     expect(weather.weatherCode).toBe(String(code));
     expect(weather.weatherDescription).toBe(description);
-    expect(points(weather.getWeatherIcon())).toEqual(icon);
+    expect(points(weather.getWeatherIcon())).toBe(icon);
     expect(dailyOf(code).getWeatherDescription()).toBe(dailyDescription);
-    expect(points(dailyOf(code).getWeatherIcon())).toEqual(dailyIcon);
+    expect(points(dailyOf(code).getWeatherIcon())).toBe(dailyIcon);
   });
 });
 
