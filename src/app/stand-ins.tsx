@@ -4,6 +4,7 @@
  * (or its page in shell.tsx) there; the stand-in here is then deleted.
  */
 import { Box, Typography } from "@mui/material";
+import { lazy, Suspense } from "react";
 
 function StandIn({ title }: { title: string }) {
   return (
@@ -28,6 +29,25 @@ export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;
 export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
 export const WorkoutsScreen = () => <StandIn title="Workouts" />;
 
-export const DashboardScreen = () => <StandIn title="Home" />;
-export const WeatherScreen = () => <StandIn title="Weather" />;
+const LazyWeatherCard = lazy(() =>
+  import("../../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),
+);
+export const DashboardScreen = () => (
+  <>
+    <StandIn title="Home" />
+    <Box sx={{ px: 2 }}>
+      <Suspense fallback={null}>
+        <LazyWeatherCard />
+      </Suspense>
+    </Box>
+  </>
+);
+const LazyWeatherScreen = lazy(() =>
+  import("../../features/weather/weather-screen").then((m) => ({ default: m.WeatherScreen })),
+);
+export const WeatherScreen = () => (
+  <Suspense fallback={null}>
+    <LazyWeatherScreen />
+  </Suspense>
+);
 export const ProgressScreen = () => <StandIn title="Progress" />;
