@@ -29,7 +29,7 @@ export const WelcomeScreen = lazyScreen(() => import("../features/onboarding/wel
 // the shell's pages
 export const DashboardScreen = lazyScreen(standIns, "DashboardScreen");
 export const TrainingCalendarScreen = lazyScreen(standIns, "TrainingCalendarScreen");
-export const WeatherScreen = lazyScreen(standIns, "WeatherScreen");
+export const WeatherScreen = lazyScreen(() => import("../features/weather/weather-screen"), "WeatherScreen");
 export const GoalsScreen = lazyScreen(standIns, "GoalsScreen");
 export const WorkoutsScreen = lazyScreen(standIns, "WorkoutsScreen");
 export const ProfileScreen = lazyScreen(standIns, "ProfileScreen");

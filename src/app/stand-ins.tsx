@@ -30,7 +30,7 @@ export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
 export const WorkoutsScreen = () => <StandIn title="Workouts" />;
 
 const LazyWeatherCard = lazy(() =>
-  import("../../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),
+  import("../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),
 );
 export const DashboardScreen = () => (
   <>
@@ -41,13 +41,5 @@ export const DashboardScreen = () => (
       </Suspense>
     </Box>
   </>
-);
-const LazyWeatherScreen = lazy(() =>
-  import("../../features/weather/weather-screen").then((m) => ({ default: m.WeatherScreen })),
-);
-export const WeatherScreen = () => (
-  <Suspense fallback={null}>
-    <LazyWeatherScreen />
-  </Suspense>
 );
 export const ProgressScreen = () => <StandIn title="Progress" />;
