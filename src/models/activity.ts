@@ -1,107 +1,57 @@
 import {
   type DataMap,
-  readDate,
-  readNumber,
-  readOptionalList,
-  readOptionalNumber,
-  readOptionalText,
-  readOptionalWhole,
-  readText,
-  readWhole,
+  type InitOf,
+  list,
+  number,
+  object,
+  optional,
+  readDoc,
+  recordBase,
+  text,
+  timestamp,
+  whole,
+  writeDoc,
 } from "./fields";
 import { RouteCoordinate } from "./running-session";
-import { toTimestamp } from "./store-time";
 
-export interface ActivityInit {
-  activityId: string;
-  userId: string;
-  stravaId?: string | null;
-  date: Date;
+/**
+ * An "activities" document. "elevationGain" takes any number: refusing a whole number would make
+ * a sound activity unreadable.
+ */
+const activityDoc = object({
+  activityId: text,
+  userId: text,
+  stravaId: optional(text),
+  date: timestamp,
   /** Miles. */
-  distance: number;
+  distance: number,
   /** Whole seconds. */
-  duration: number;
+  duration: whole,
   /** Minutes per mile as decimal text ("8.50", or "0" when unknown). */
-  avgPace: string;
+  avgPace: text,
   /** Metres. */
-  elevationGain?: number | null;
-  name?: string | null;
-  matchedPlanDay?: string | null;
-  createdAt: Date;
-  totalSteps?: number | null;
-  routeCoordinates?: readonly RouteCoordinate[] | null;
-}
+  elevationGain: optional(number),
+  name: optional(text),
+  matchedPlanDay: optional(text),
+  createdAt: timestamp,
+  totalSteps: optional(whole),
+  routeCoordinates: optional(list(RouteCoordinate.schema)),
+});
+
+export type ActivityInit = InitOf<typeof activityDoc>;
 
 /** One entry of the dashboard's activity lists. */
-export class Activity {
-  readonly activityId: string;
-  readonly userId: string;
-  readonly stravaId: string | null;
-  readonly date: Date;
-  readonly distance: number;
-  readonly duration: number;
-  readonly avgPace: string;
-  readonly elevationGain: number | null;
-  readonly name: string | null;
-  readonly matchedPlanDay: string | null;
-  readonly createdAt: Date;
-  readonly totalSteps: number | null;
-  readonly routeCoordinates: readonly RouteCoordinate[] | null;
-
-  constructor(init: ActivityInit) {
-    this.activityId = init.activityId;
-    this.userId = init.userId;
-    this.stravaId = init.stravaId ?? null;
-    this.date = init.date;
-    this.distance = init.distance;
-    this.duration = init.duration;
-    this.avgPace = init.avgPace;
-    this.elevationGain = init.elevationGain ?? null;
-    this.name = init.name ?? null;
-    this.matchedPlanDay = init.matchedPlanDay ?? null;
-    this.createdAt = init.createdAt;
-    this.totalSteps = init.totalSteps ?? null;
-    this.routeCoordinates = init.routeCoordinates ?? null;
-  }
-
-  /**
-   * Reads an "activities" document; the id comes from "activityId", not the document's name.
-   * "elevationGain" takes any number: refusing a whole number would make a sound activity unreadable.
-   */
+export class Activity extends recordBase(activityDoc) {
+  /** Reads an "activities" document; the id comes from "activityId", not the document's name. */
   static fromJson(data: DataMap): Activity {
-    return new Activity({
-      activityId: readText(data, "activityId"),
-      userId: readText(data, "userId"),
-      stravaId: readOptionalText(data, "stravaId"),
-      date: readDate(data, "date"),
-      distance: readNumber(data, "distance"),
-      duration: readWhole(data, "duration"),
-      avgPace: readText(data, "avgPace"),
-      elevationGain: readOptionalNumber(data, "elevationGain"),
-      name: readOptionalText(data, "name"),
-      matchedPlanDay: readOptionalText(data, "matchedPlanDay"),
-      createdAt: readDate(data, "createdAt"),
-      totalSteps: readOptionalWhole(data, "totalSteps"),
-      routeCoordinates: readOptionalList(data, "routeCoordinates", RouteCoordinate.fromJson),
-    });
+    return new Activity(readDoc(activityDoc, data));
   }
 
+  /** "totalSteps" and "routeCoordinates" are written only when there are some. */
   toJson(): Record<string, unknown> {
-    const map: Record<string, unknown> = {
-      activityId: this.activityId,
-      userId: this.userId,
-      stravaId: this.stravaId,
-      date: toTimestamp(this.date),
-      distance: this.distance,
-      duration: this.duration,
-      avgPace: this.avgPace,
-      elevationGain: this.elevationGain,
-      name: this.name,
-      matchedPlanDay: this.matchedPlanDay,
-      createdAt: toTimestamp(this.createdAt),
-    };
-    if (this.totalSteps !== null) map.totalSteps = this.totalSteps;
-    if (this.routeCoordinates !== null) map.routeCoordinates = this.routeCoordinates.map((c) => c.toJson());
+    const map = writeDoc(activityDoc, this);
+    if (this.totalSteps === null) delete map.totalSteps;
+    if (this.routeCoordinates === null) delete map.routeCoordinates;
     return map;
   }
 }

@@ -1,75 +1,139 @@
-import { isTimestamp } from "./store-time";
-
 /**
- * Strict readers for document fields. A value of the wrong type is a TypeError naming the key,
- * so one unreadable document says why. JSON cannot tell 1800 from 1800.0: a whole-number field
- * takes any integral number.
+ * The building blocks of record schemas. A record is one zod object over its document form:
+ * decoding reads a document into the record's values, encoding writes them back, key order as
+ * the schema lists them. Each block's message is what it expects; `readDoc` turns the first
+ * problem into a TypeError naming the key, so one unreadable document says why. JSON cannot
+ * tell 1800 from 1800.0: a whole-number field takes any integral number.
  */
+import { z } from "zod";
+import { isTimestamp, type Timestamp, toTimestamp } from "./store-time";
+
 export type DataMap = { readonly [key: string]: unknown };
 
-function fail(key: string, expected: string, value: unknown): never {
-  const found = value === undefined ? "nothing" : value === null ? "null" : typeof value;
-  throw new TypeError(`"${key}" must be ${expected}, found ${found}`);
-}
-
-const absent = (value: unknown) => value === undefined || value === null;
-
-export function readText(data: DataMap, key: string): string {
-  const value = data[key];
-  return typeof value === "string" ? value : fail(key, "text", value);
-}
-
-export function readOptionalText(data: DataMap, key: string): string | null {
-  return absent(data[key]) ? null : readText(data, key);
-}
-
-export function readNumber(data: DataMap, key: string): number {
-  const value = data[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : fail(key, "a number", value);
-}
-
-export function readOptionalNumber(data: DataMap, key: string): number | null {
-  return absent(data[key]) ? null : readNumber(data, key);
-}
-
-export function readWhole(data: DataMap, key: string): number {
-  const value = data[key];
-  return typeof value === "number" && Number.isInteger(value) ? value : fail(key, "a whole number", value);
-}
-
-export function readOptionalWhole(data: DataMap, key: string): number | null {
-  return absent(data[key]) ? null : readWhole(data, key);
-}
-
-export function readDate(data: DataMap, key: string): Date {
-  const value = data[key];
-  return isTimestamp(value) ? value.toDate() : fail(key, "a timestamp", value);
-}
-
-export function readOptionalDate(data: DataMap, key: string): Date | null {
-  return absent(data[key]) ? null : readDate(data, key);
-}
-
-export function readOptionalBool(data: DataMap, key: string): boolean | null {
-  const value = data[key];
-  if (absent(value)) return null;
-  return typeof value === "boolean" ? value : fail(key, "true or false", value);
-}
-
-function isPlainMap(value: unknown): value is DataMap {
+function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !isTimestamp(value);
 }
 
-export function readOptionalMap(data: DataMap, key: string): Record<string, unknown> | null {
-  const value = data[key];
-  if (absent(value)) return null;
-  return isPlainMap(value) ? (value as Record<string, unknown>) : fail(key, "a map", value);
+export const text = z.string({ error: "text" });
+/** Finite only: NaN and the infinities are refused. */
+export const number = z.number({ error: "a number" });
+export const whole = z.number({ error: "a whole number" }).int({ error: "a whole number" });
+export const flag = z.boolean({ error: "true or false" });
+export const map = z.custom<Record<string, unknown>>(isPlainMap, { error: "a map" });
+
+/** The one timestamp codec: documents hold the store's timestamps, records hold Dates. */
+export const timestamp = z.codec(z.custom<Timestamp>(isTimestamp, { error: "a timestamp" }), z.date(), {
+  decode: (t) => t.toDate(),
+  encode: toTimestamp,
+});
+
+/** A map in the document, read by `schema` (a TypeError names the map's own key). */
+export function object<S extends z.core.$ZodLooseShape>(shape: S) {
+  return z.object(shape, { error: "a map" });
 }
 
-/** A list of maps, each read by `item`, in list order; null when absent. */
-export function readOptionalList<T>(data: DataMap, key: string, item: (map: DataMap) => T): T[] | null {
-  const value = data[key];
-  if (absent(value)) return null;
-  if (!Array.isArray(value)) return fail(key, "a list", value);
-  return value.map((entry, i) => (isPlainMap(entry) ? item(entry) : fail(`${key}[${i}]`, "a map", entry)));
+export function list<S extends z.ZodType>(item: S) {
+  return z.array(item, { error: "a list" });
+}
+
+/** Absent or null in the document is null in the record; null is written out. */
+export function optional<S extends z.ZodType>(schema: S) {
+  return z.codec(schema.nullish(), z.custom<z.output<S> | null>(), {
+    decode: (value) => value ?? null,
+    encode: (value) => value,
+  });
+}
+
+/** Absent or null in the document reads as `fallback`. */
+export function withDefault<S extends z.ZodType>(schema: S, fallback: z.output<S>) {
+  return z.codec(schema.nullish(), z.custom<z.output<S>>(), {
+    decode: (value) => value ?? fallback,
+    encode: (value) => value,
+  });
+}
+
+/** A record class over its document map: decoding builds the class, encoding writes its fields. */
+export function recordOf<S extends z.ZodObject, R extends object>(document: S, make: (fields: z.output<S>) => R) {
+  return z.codec(document, z.custom<R>(), {
+    decode: (fields) => make(fields),
+    encode: (record) => record as unknown as z.output<S>,
+  });
+}
+
+function foundKind(value: unknown): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value;
+}
+
+function keyOf(path: readonly PropertyKey[]): string {
+  const last = path[path.length - 1];
+  if (typeof last === "number") return `${String(path[path.length - 2] ?? "")}[${last}]`;
+  return String(last ?? "");
+}
+
+function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
+  let value = data;
+  for (const key of path) value = isPlainMap(value) || Array.isArray(value) ? (value as never)[key] : undefined;
+  return value;
+}
+
+/** Reads a document into its record; a value of the wrong type throws a TypeError and builds nothing. */
+export function readDoc<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
+  const result = schema.safeDecode(data as z.input<S>);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0]!;
+  if (issue.path.length === 0) throw new TypeError(`A document must be ${issue.message}, found ${foundKind(data)}`);
+  throw new TypeError(`"${keyOf(issue.path)}" must be ${issue.message}, found ${foundKind(valueAt(data, issue.path))}`);
+}
+
+/** The document form of a record's values. */
+export function writeDoc<S extends z.ZodType>(schema: S, value: z.output<S>): Record<string, unknown> {
+  return schema.encode(value) as Record<string, unknown>;
+}
+
+/**
+ * What each absent field of `shape` reads as (null, or its default), so a record built in code
+ * fills its gaps exactly as one read from a document.
+ */
+export function fieldDefaults(shape: z.core.$ZodLooseShape): Record<string, unknown> {
+  const defaults: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(shape)) {
+    const absent = z.safeDecode(field as z.ZodType, undefined);
+    if (absent.success) defaults[key] = absent.data;
+  }
+  return defaults;
+}
+
+/** What a record's constructor takes: every field whose document form may be absent may be left out. */
+export type InitOf<S extends z.ZodObject> = {
+  [K in keyof z.output<S> as undefined extends z.input<S>[K & keyof z.input<S>] ? never : K]: z.output<S>[K];
+} & {
+  [K in keyof z.output<S> as undefined extends z.input<S>[K & keyof z.input<S>] ? K : never]?: z.output<S>[K] | null;
+};
+
+/** The record's fields: the defaults, then every given value (undefined and null count as not given where a default exists). */
+export function fill(defaults: Record<string, unknown>, init: object): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(init)) {
+    if (value !== undefined && !(value === null && defaults[key] !== undefined && defaults[key] !== null))
+      fields[key] = value;
+  }
+  return fields;
+}
+
+/**
+ * The base class of a record over `schema`: it has the schema's fields, and its constructor fills
+ * the absent ones as a document read would.
+ */
+export function recordBase<S extends z.ZodObject>(schema: S) {
+  const defaults = fieldDefaults(schema.shape);
+  return class {
+    constructor(init: InitOf<S>) {
+      Object.assign(this, fill(defaults, init));
+    }
+  } as unknown as new (
+    init: InitOf<S>,
+  ) => Readonly<z.output<S>>;
 }

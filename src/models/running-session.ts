@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { paceText } from "../utils/distance-utils";
-import { type DataMap, readNumber } from "./fields";
+import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
 import { toTimestamp } from "./store-time";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -16,9 +17,9 @@ const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** ISO-8601 text; without a zone it is local time. Up to nine fractional digits, kept to milliseconds. */
-function parseIsoText(text: string): Date {
+function parseIsoText(text: string): Date | null {
   const m = isoPattern.exec(text);
-  if (!m) throw new TypeError(`"timestamp" is not ISO-8601 text: ${text}`);
+  if (!m) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = m;
   const parts = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
   const [year, month, day, hour, minute, second] = parts;
@@ -26,7 +27,7 @@ function parseIsoText(text: string): Date {
   // Date would roll 2026-02-30 over into March; such a text is not a date.
   const dayExists = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
   const inRange = month >= 1 && month <= 12 && dayExists && hour <= 23 && minute <= 59 && second <= 59;
-  if (!inRange) throw new TypeError(`"timestamp" is not ISO-8601 text: ${text}`);
+  if (!inRange) return null;
   let date: Date;
   if (zone === undefined) {
     date = new Date(year, month - 1, day, hour, minute, second, ms);
@@ -42,6 +43,19 @@ function parseIsoText(text: string): Date {
   return date;
 }
 
+/** Route points keep their time as local ISO text, unlike every other date in documents. */
+const localIsoTime = z.codec(z.string({ error: "ISO-8601 text" }), z.date(), {
+  decode: (text, ctx) => {
+    const date = parseIsoText(text);
+    if (date) return date;
+    ctx.issues.push({ code: "custom", message: "ISO-8601 text", input: text });
+    return z.NEVER;
+  },
+  encode: localIsoText,
+});
+
+const routeCoordinateDoc = object({ lat: number, lng: number, timestamp: localIsoTime });
+
 /** One point of a run's route. */
 export class RouteCoordinate {
   constructor(
@@ -50,16 +64,20 @@ export class RouteCoordinate {
     readonly timestamp: Date,
   ) {}
 
-  /** Route points keep their time as local ISO text, unlike every other date in documents. */
   toJson(): { lat: number; lng: number; timestamp: string } {
-    return { lat: this.lat, lng: this.lng, timestamp: localIsoText(this.timestamp) };
+    return writeDoc(routeCoordinateDoc, this) as { lat: number; lng: number; timestamp: string };
   }
 
   static fromJson(data: DataMap): RouteCoordinate {
-    const timestamp = data.timestamp;
-    if (typeof timestamp !== "string") throw new TypeError('"timestamp" must be ISO-8601 text');
-    return new RouteCoordinate(readNumber(data, "lat"), readNumber(data, "lng"), parseIsoText(timestamp));
+    const { lat, lng, timestamp } = readDoc(routeCoordinateDoc, data);
+    return new RouteCoordinate(lat, lng, timestamp);
   }
+
+  /** The point as a list item of a document schema. */
+  static readonly schema = z.codec(routeCoordinateDoc, z.instanceof(RouteCoordinate), {
+    decode: ({ lat, lng, timestamp }) => new RouteCoordinate(lat, lng, timestamp),
+    encode: (point) => point,
+  });
 }
 
 export interface RunningSessionFields {
