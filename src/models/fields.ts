@@ -79,18 +79,26 @@ function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   return value;
 }
 
+function refusal(error: z.ZodError, data: unknown): TypeError {
+  const issue = error.issues[0]!;
+  if (issue.path.length === 0) return new TypeError(`A document must be ${issue.message}, found ${foundKind(data)}`);
+  return new TypeError(
+    `"${keyOf(issue.path)}" must be ${issue.message}, found ${foundKind(valueAt(data, issue.path))}`,
+  );
+}
+
 /** Reads a document into its record; a value of the wrong type throws a TypeError and builds nothing. */
 export function readDoc<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
   const result = schema.safeDecode(data as z.input<S>);
   if (result.success) return result.data;
-  const issue = result.error.issues[0]!;
-  if (issue.path.length === 0) throw new TypeError(`A document must be ${issue.message}, found ${foundKind(data)}`);
-  throw new TypeError(`"${keyOf(issue.path)}" must be ${issue.message}, found ${foundKind(valueAt(data, issue.path))}`);
+  throw refusal(result.error, data);
 }
 
-/** The document form of a record's values. */
+/** The document form of a record's values; a value that cannot be stored (NaN, say) throws a TypeError. */
 export function writeDoc<S extends z.ZodType>(schema: S, value: z.output<S>): Record<string, unknown> {
-  return schema.encode(value) as Record<string, unknown>;
+  const result = schema.safeEncode(value);
+  if (result.success) return result.data as Record<string, unknown>;
+  throw refusal(result.error, value);
 }
 
 /**

@@ -162,6 +162,16 @@ describe("Workout document form", () => {
     expect(() => Workout.fromMap(map, "w1")).toThrow(message);
   });
 
+  it.each([
+    ["a NaN distance", { distance: Number.NaN }, '"distance" must be a number'],
+    ["an infinite pace", { averagePace: Number.POSITIVE_INFINITY }, '"averagePace" must be a number'],
+  ])("refuses to write %s", (_, change, message) => {
+    const workout = Workout.fromMap(base(), "w1");
+    const broken = new Workout({ ...workout, ...change });
+    expect(() => broken.toMap()).toThrow(TypeError);
+    expect(() => broken.toMap()).toThrow(message);
+  });
+
   it("reads a track point's time as the same instant", () => {
     const map = { latitude: 1, longitude: 2, time: toTimestamp(date) };
     expect(TrackPoint.fromMap(map).time!.getTime()).toBe(date.getTime());

@@ -1,4 +1,6 @@
 import { atom } from "jotai";
+import { z } from "zod";
+import { parseStoredJson } from "../utils/stored-json";
 import { BrowserPreferences, type Preferences } from "./preferences";
 
 /**
@@ -53,18 +55,20 @@ export function nextDailyTime(now: Date, hour: number, minute: number): Date {
   return dailyTimeOn(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), hour, minute);
 }
 
-interface StoredDaily {
-  id: number;
-  title: string;
-  body: string;
-  payload: string;
-  hour: number;
-  minute: number;
+const storedDaily = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  body: z.string(),
+  payload: z.string(),
+  hour: z.number().int().min(0).max(23),
+  minute: z.number().int().min(0).max(59),
   /** Milliseconds of the first occurrence. */
-  from: number;
+  from: z.number().int(),
   /** yyyy-MM-dd of the local day it was last shown. */
-  lastShown: string | null;
-}
+  lastShown: z.string().nullable(),
+});
+type StoredDaily = z.infer<typeof storedDaily>;
+const storedSchedule = z.array(storedDaily);
 
 export interface SchedulerClock {
   now(): Date;
@@ -96,14 +100,7 @@ export class DailyScheduler {
   ) {}
 
   private load(): StoredDaily[] {
-    const text = this.preferences.getString(dailyScheduleKey);
-    if (!text) return [];
-    try {
-      const parsed = JSON.parse(text) as unknown;
-      return Array.isArray(parsed) ? (parsed as StoredDaily[]) : [];
-    } catch {
-      return [];
-    }
+    return parseStoredJson(storedSchedule, this.preferences.getString(dailyScheduleKey), "daily notifications") ?? [];
   }
 
   private async save(entries: StoredDaily[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { BackendError } from "../../core/errors";
 import type { AuthUser } from "../contract";
-import { AuthClient, type UserMemory } from "./index";
+import { AuthClient, localUserMemory, type UserMemory } from "./index";
 
 const ada: AuthUser = {
   uid: "u1",
@@ -181,5 +181,44 @@ describe("AuthClient", () => {
     expect(result.additionalUserInfo.isNewUser).toBe(true);
     expect(client.currentUser?.uid).toBe("u1");
     expect(calls.filter((c) => c.path === "/api/auth/google/complete").map((c) => c.body)).toEqual([{ ticket: "t1" }]);
+  });
+});
+
+describe("the remembered user", () => {
+  afterEach(() => localStorage.clear());
+
+  test("reads back as saved", () => {
+    const user: AuthUser = {
+      uid: "u1",
+      email: "a@b.co",
+      displayName: null,
+      photoURL: null,
+      emailVerified: true,
+      providerIds: ["password"],
+    };
+    localUserMemory.save(user);
+    expect(localUserMemory.load()).toEqual(user);
+  });
+
+  test.each([
+    ["not JSON", "{uid"],
+    ["a user without an id", JSON.stringify({ email: "a@b.co", emailVerified: true, providerIds: [] })],
+    [
+      "a verified flag as text",
+      JSON.stringify({
+        uid: "u1",
+        email: null,
+        displayName: null,
+        photoURL: null,
+        emailVerified: "yes",
+        providerIds: [],
+      }),
+    ],
+  ])("%s is no user, and is logged", (_, text) => {
+    localStorage.setItem("quorvel_auth_user", text);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(localUserMemory.load()).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("stored signed-in user"));
+    warn.mockRestore();
   });
 });

@@ -1,5 +1,7 @@
+import { z } from "zod";
 import { BackendError } from "../../core/errors";
 import { Observable } from "../../core/observable";
+import { parseStoredJson } from "../../utils/stored-json";
 import type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
 import { apiRequest, type HttpOptions } from "../http";
 
@@ -21,11 +23,20 @@ export interface UserMemory {
 
 const memoryKey = "quorvel_auth_user";
 
+const rememberedUser = z.object({
+  uid: z.string(),
+  email: z.string().nullable(),
+  displayName: z.string().nullable(),
+  photoURL: z.string().nullable(),
+  emailVerified: z.boolean(),
+  providerIds: z.array(z.string()),
+  createdAt: z.string().optional(),
+}) satisfies z.ZodType<AuthUser>;
+
 export const localUserMemory: UserMemory = {
   load() {
     try {
-      const text = globalThis.localStorage?.getItem(memoryKey);
-      return text ? (JSON.parse(text) as AuthUser) : null;
+      return parseStoredJson(rememberedUser, globalThis.localStorage?.getItem(memoryKey), "signed-in user");
     } catch {
       return null;
     }

@@ -54,9 +54,29 @@ test("a stopped run leaves no live copy; an unsaved run is kept until cleared", 
   expect(checkpoint.loadUnsaved()).toBeNull();
 });
 
-test("an unreadable copy is no run", () => {
+test.each<[string, (values: Map<string, string>) => void, RegExp]>([
+  ["not JSON", (v) => v.set("live_run_checkpoint", "{oops"), /stored live run: not JSON/],
+  [
+    "a distance written from NaN",
+    (v) =>
+      v.set(
+        "live_run_checkpoint",
+        v.get("live_run_checkpoint")!.replace('"totalDistanceKm":1.5', '"totalDistanceKm":null'),
+      ),
+    /stored live run: .* at "session.totalDistanceKm"/,
+  ],
+  ["a route point with a text time", (v) => v.set("live_run_route_0", '[[0,0,"07:30"]]'), /stored live run route/],
+])("a kept copy with %s is no run, and says so", async (_, spoil, line) => {
   const preferences = new MemoryPreferences();
-  preferences.values.set("live_run_checkpoint", "{oops");
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  await new RunCheckpoint(preferences).keep(runWith(3));
+  spoil(preferences.values);
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
   expect(new RunCheckpoint(preferences).loadLive()).toBeNull();
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(line));
+});
+
+test("an unsaved run that does not read is none", () => {
+  const preferences = new MemoryPreferences({ unsaved_run: '{"session":{"activityId":"a"},"route":[]}' });
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  expect(new RunCheckpoint(preferences).loadUnsaved()).toBeNull();
 });

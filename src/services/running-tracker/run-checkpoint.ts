@@ -4,8 +4,10 @@
  * only the chunks that changed are written again, so a long run costs the same to keep at its end
  * as at its start.
  */
+import { z } from "zod";
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import type { Preferences } from "../../platform/preferences";
+import { parseStoredJson } from "../../utils/stored-json";
 import type { EngineState } from "./engine";
 
 const STATE_KEY = "live_run_checkpoint";
@@ -13,29 +15,46 @@ const UNSAVED_KEY = "unsaved_run";
 const CHUNK_KEY = "live_run_route_";
 const CHUNK = 500;
 
-type Point = [lat: number, lng: number, time: number];
+// Finite numbers only: a kept value that does not read is no run, never a run of NaN.
+const count = z.number().int().nonnegative();
+const amount = z.number().nonnegative();
+const instant = z.number().int();
 
-interface StoredSession {
-  activityId: string;
-  timestamp: number;
-  totalSteps: number;
-  totalDistanceKm: number;
-  elapsedTime: number;
-  movingTime: number;
-  currentSpeed: number;
-  currentPace: string;
-  isRunning: boolean;
-  isPaused: boolean;
-  isAutoPaused: boolean;
-}
+const storedSession = z.object({
+  activityId: z.string(),
+  timestamp: instant,
+  totalSteps: count,
+  totalDistanceKm: amount,
+  elapsedTime: amount,
+  movingTime: amount,
+  currentSpeed: z.number(),
+  currentPace: z.string(),
+  isRunning: z.boolean(),
+  isPaused: z.boolean(),
+  isAutoPaused: z.boolean(),
+});
+type StoredSession = z.infer<typeof storedSession>;
 
-interface StoredState extends Omit<EngineState, "session"> {
-  session: StoredSession;
-  routeLength: number;
-  savedAt: number;
-}
+/** [lat, lng, time in epoch ms] */
+const storedRoute = z.array(z.tuple([z.number(), z.number(), instant]));
+type Point = z.infer<typeof storedRoute>[number];
 
-function storedSession(s: RunningSession): StoredSession {
+const storedState = z.object({
+  session: storedSession,
+  lastPosition: z.object({ latitude: z.number(), longitude: z.number() }).nullable(),
+  initialSteps: count,
+  stepsInitialized: z.boolean(),
+  lastMovingTimestamp: instant.nullable(),
+  accumulatedMovingTime: amount,
+  lastAutoPausedState: z.boolean(),
+  routeLength: count,
+  savedAt: instant,
+});
+type StoredState = z.infer<typeof storedState>;
+
+const storedUnsaved = z.object({ session: storedSession, route: storedRoute });
+
+function storedSessionOf(s: RunningSession): StoredSession {
   return {
     activityId: s.activityId,
     timestamp: s.timestamp.getTime(),
@@ -80,7 +99,7 @@ export class RunCheckpoint {
       }
       const stored: StoredState = {
         ...state,
-        session: storedSession(session),
+        session: storedSessionOf(session),
         routeLength: route.length,
         savedAt: Date.now(),
       };
@@ -93,23 +112,29 @@ export class RunCheckpoint {
 
   /** When the live copy was last written, epoch ms; null without one. */
   liveSavedAt(): number | null {
+    return this.readState()?.savedAt ?? null;
+  }
+
+  /** The kept state; a copy that does not read is logged and counts as none. */
+  private readState(): StoredState | null {
     try {
-      const text = this.preferences.getString(STATE_KEY);
-      return text ? (JSON.parse(text) as StoredState).savedAt : null;
-    } catch {
+      return parseStoredJson(storedState, this.preferences.getString(STATE_KEY), "live run");
+    } catch (error) {
+      console.log(`Run checkpoint not readable: ${error}`);
       return null;
     }
   }
 
   /** The live run kept before the page went, or null. */
   loadLive(): EngineState | null {
+    const stored = this.readState();
+    if (!stored) return null;
     try {
-      const text = this.preferences.getString(STATE_KEY);
-      if (!text) return null;
-      const stored = JSON.parse(text) as StoredState;
       const route: Point[] = [];
       for (let chunk = 0; chunk * CHUNK < stored.routeLength; chunk++) {
-        const part = JSON.parse(this.preferences.getString(CHUNK_KEY + chunk) ?? "[]") as Point[];
+        const text = this.preferences.getString(CHUNK_KEY + chunk) ?? "[]";
+        const part = parseStoredJson(storedRoute, text, "live run route");
+        if (!part) return null;
         route.push(...part);
       }
       route.length = Math.min(route.length, stored.routeLength);
@@ -124,8 +149,7 @@ export class RunCheckpoint {
 
   async clearLive(): Promise<void> {
     try {
-      const text = this.preferences.getString(STATE_KEY);
-      const length = text ? (JSON.parse(text) as StoredState).routeLength : this.written.length;
+      const length = this.readState()?.routeLength ?? this.written.length;
       for (let chunk = 0; chunk * CHUNK < Math.max(length, 1); chunk++)
         await this.preferences.remove(CHUNK_KEY + chunk);
       await this.preferences.remove(STATE_KEY);
@@ -140,7 +164,7 @@ export class RunCheckpoint {
     try {
       await this.preferences.setString(
         UNSAVED_KEY,
-        JSON.stringify({ session: storedSession(session), route: session.coordinates.map(point) }),
+        JSON.stringify({ session: storedSessionOf(session), route: session.coordinates.map(point) }),
       );
     } catch (error) {
       console.log(`Unsaved run not kept: ${error}`);
@@ -149,10 +173,8 @@ export class RunCheckpoint {
 
   loadUnsaved(): RunningSession | null {
     try {
-      const text = this.preferences.getString(UNSAVED_KEY);
-      if (!text) return null;
-      const { session, route } = JSON.parse(text) as { session: StoredSession; route: Point[] };
-      return sessionOf(session, route);
+      const kept = parseStoredJson(storedUnsaved, this.preferences.getString(UNSAVED_KEY), "unsaved run");
+      return kept && sessionOf(kept.session, kept.route);
     } catch (error) {
       console.log(`Unsaved run not readable: ${error}`);
       return null;
