@@ -22,16 +22,7 @@ import { AppException, UnimplementedError } from "../core/errors";
 import type { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
 
-/** Haversine in its arc-sine form on the mean earth radius, in metres: the importers' step length. */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const phi1 = lat1 * rad;
-  const phi2 = lat2 * rad;
-  const dphi = (lat2 - lat1) * rad;
-  const dlambda = (lon2 - lon1) * rad;
-  const a = Math.sin(dphi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dlambda / 2) ** 2;
-  return 2 * Math.asin(Math.sqrt(a)) * 6_371_000;
-}
+export { calculateDistance } from "../utils/geo";
 
 /** The one path of the app's own code to the user's workout log. */
 export class WorkoutService {
