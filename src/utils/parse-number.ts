@@ -15,3 +15,11 @@ export function tryParseAmount(text: string): number | null {
   const value = tryParseDouble(text);
   return value !== null && value >= 0 ? value : null;
 }
+
+/** A whole amount (a count, minutes): digits with an optional sign, not negative; else null. */
+export function tryParseWholeAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
