@@ -31,11 +31,14 @@ export const DashboardScreen = lazyScreen(standIns, "DashboardScreen");
 export const TrainingCalendarScreen = lazyScreen(standIns, "TrainingCalendarScreen");
 export const WeatherScreen = lazyScreen(() => import("../features/weather/weather-screen"), "WeatherScreen");
 export const GoalsScreen = lazyScreen(standIns, "GoalsScreen");
-export const WorkoutsScreen = lazyScreen(standIns, "WorkoutsScreen");
+export const WorkoutsScreen = lazyScreen(() => import("../features/workouts/workouts-screen"), "WorkoutsScreen");
 export const ProfileScreen = lazyScreen(standIns, "ProfileScreen");
 
 // pushed over the shell
-export const WorkoutManualAddScreen = lazyScreen(standIns, "WorkoutManualAddScreen");
+export const WorkoutManualAddScreen = lazyScreen(
+  () => import("../features/workouts/workout-manual-add-screen"),
+  "WorkoutManualAddScreen",
+);
 export const WorkoutImportScreen = lazyScreen(standIns, "WorkoutImportScreen");
 
 // running

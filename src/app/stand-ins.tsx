@@ -26,8 +26,6 @@ export const PlanOverviewScreen = () => <StandIn title="Plan Overview" />;
 export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
 export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;
-export const WorkoutManualAddScreen = () => <StandIn title="Manual Add" />;
-export const WorkoutsScreen = () => <StandIn title="Workouts" />;
 
 const LazyWeatherCard = lazy(() =>
   import("../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),

@@ -13,6 +13,8 @@ export interface ConfirmSpec {
   no: string;
   /** The button that answers yes; none for a notice. */
   yes?: string;
+  /** Yes deletes or destroys something: its button is red. */
+  destructive?: boolean;
 }
 
 type Pending = ConfirmSpec & { answer: (yes: boolean) => void };
@@ -63,7 +65,15 @@ export function useConfirm(): { confirm: (spec: ConfirmSpec) => Promise<boolean>
           <DialogActions>
             <Button onClick={() => pending.answer(false)}>{pending.no}</Button>
             {pending.yes && (
-              <Button variant="contained" onClick={() => pending.answer(true)}>
+              <Button
+                variant="contained"
+                onClick={() => pending.answer(true)}
+                sx={
+                  pending.destructive
+                    ? { bgcolor: "#F44336", color: "#FFFFFF", "&:hover": { bgcolor: "#D32F2F" } }
+                    : undefined
+                }
+              >
                 {pending.yes}
               </Button>
             )}

@@ -1,0 +1,12 @@
+import { lazyScreen } from "../../core/routing/lazy-screen";
+
+// Screens the log pushes as pages of their own; each loads on its first push.
+export const WorkoutDetailScreen = lazyScreen(
+  () => import("./workout-detail/workout-detail-screen"),
+  "WorkoutDetailScreen",
+);
+export const ShareWorkoutScreen = lazyScreen(() => import("../share/share-workout-screen"), "ShareWorkoutScreen");
+export const WorkoutAnalysisScreen = lazyScreen(
+  () => import("../training/workout-analysis-screen"),
+  "WorkoutAnalysisScreen",
+);
