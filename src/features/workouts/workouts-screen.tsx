@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useSnackBar } from "../../core/widgets/snack-bar";
@@ -32,13 +33,13 @@ export function WorkoutsScreen() {
   const store = useStore();
   const navigator = useNavigator();
   const workouts = useAtomValue(workoutsStreamProvider);
-  const profile = useAtomValue(currentUserProfileProvider);
+  const profile = currentValue(useAtomValue(currentUserProfileProvider)) ?? null;
   const unit = profile?.distanceUnit ?? "miles";
 
   const [analysis] = useState(
     () =>
       new QuickAnalysisController((workout) => {
-        const request = buildQuickAnalysisRequest(workout, store.get(currentUserProfileProvider) ?? null);
+        const request = buildQuickAnalysisRequest(workout, currentValue(store.get(currentUserProfileProvider)) ?? null);
         return store
           .get(groqServiceProvider)
           .sendMessage(request.message, request.experienceLevel, request.personalRecords, request.distanceUnit);

@@ -16,6 +16,7 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
+import { currentValue } from "../../../core/async-value";
 import { errorText } from "../../../core/errors";
 import { useNavigator } from "../../../core/routing/use-navigator";
 import { useAction } from "../../../core/use-action";
@@ -48,7 +49,7 @@ export function WorkoutDetailScreen({ workout }: { workout: Workout }) {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const { confirm, dialog } = useConfirm();
-  const profile = useAtomValue(currentUserProfileProvider);
+  const profile = currentValue(useAtomValue(currentUserProfileProvider)) ?? null;
   const unit = profile?.distanceUnit ?? "miles";
   const [editing, setEditing] = useState(false);
   const title = workoutTitle(workout);
@@ -77,7 +78,7 @@ export function WorkoutDetailScreen({ workout }: { workout: Workout }) {
   );
   // One analysis however quickly the button is pressed twice.
   const analysis = useAction(async () => {
-    const userProfile = store.get(currentUserProfileProvider) ?? null;
+    const userProfile = currentValue(store.get(currentUserProfileProvider)) ?? null;
     const recentWorkouts = await recentWorkoutsUpTo(service(), workout);
     if (!analysis.shown()) return;
     void navigator.pushScreen(
