@@ -1,5 +1,8 @@
 import { errorText } from "../../core/errors";
+import type { UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
+import type { GroqService } from "../../services/coach/groq-service";
+import { buildQuickAnalysisRequest } from "../../services/workouts/quick-analysis-prompt";
 
 /**
  * The list's one-shot analyses. Answers are cached per workout for the life of the page; each
@@ -76,6 +79,17 @@ export function analysisPanelView(state: QuickAnalysisState): AnalysisPanelView 
 
 /** Asks for one workout's analysis and gives the answer text. */
 export type WorkoutAnalyzer = (workout: Workout) => Promise<string>;
+
+/** The one-shot coach asked about a workout with the profile of the moment (none: miles, no context). */
+export function coachAnalyzer(
+  coach: Pick<GroqService, "sendMessage">,
+  profile: () => UserProfile | null,
+): WorkoutAnalyzer {
+  return (workout) => {
+    const request = buildQuickAnalysisRequest(workout, profile());
+    return coach.sendMessage(request.message, request.experienceLevel, request.personalRecords, request.distanceUnit);
+  };
+}
 
 /** The analysis state of one list page, outside React so that it can be driven and tested alone. */
 export class QuickAnalysisController {

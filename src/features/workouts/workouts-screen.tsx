@@ -20,12 +20,13 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth-service";
+import { groqServiceProvider } from "../../services/coach/groq-service";
 import { workoutsStreamProvider } from "../../services/workout-service";
-import { buildQuickAnalysisRequest } from "../../services/workouts/quick-analysis-prompt";
 import { AnalysisPanel } from "./analysis-panel";
-import { groqServiceProvider } from "./coach-stand-in";
-import { analysisPanelView, QuickAnalysisController } from "./quick-analysis";
+import { ShareWorkoutScreen } from "./pushed-screens";
+import { analysisPanelView, coachAnalyzer, QuickAnalysisController } from "./quick-analysis";
 import { WorkoutCard, type WorkoutCardActions } from "./workout-card";
+import { WorkoutDetailScreen } from "./workout-detail";
 
 /** The shell's "Workouts" page: the log newest first, and the AI panel of a long-pressed card. */
 export function WorkoutsScreen() {
@@ -38,12 +39,12 @@ export function WorkoutsScreen() {
 
   const [analysis] = useState(
     () =>
-      new QuickAnalysisController((workout) => {
-        const request = buildQuickAnalysisRequest(workout, currentValue(store.get(currentUserProfileProvider)) ?? null);
-        return store
-          .get(groqServiceProvider)
-          .sendMessage(request.message, request.experienceLevel, request.personalRecords, request.distanceUnit);
-      }),
+      new QuickAnalysisController(
+        coachAnalyzer(
+          store.get(groqServiceProvider),
+          () => currentValue(store.get(currentUserProfileProvider)) ?? null,
+        ),
+      ),
   );
   const state = useSyncExternalStore(analysis.subscribe, analysis.getState);
 
