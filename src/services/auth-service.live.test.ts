@@ -167,14 +167,26 @@ describe("against the real server", { timeout: 30_000 }, () => {
     expect(browser.store.peek(`users/${user.uid}`)?.uid).toBe(user.uid);
   });
 
-  test("password change: wrong current password, weak new one, then success", async () => {
-    const { service } = await signedUp("change@example.com", "first-pass");
+  test("password change: wrong current password, weak new one, then success that ends the other sessions", async () => {
+    const { service, auth } = await signedUp("change@example.com", "first-pass");
+    const otherDevice = tab(server);
+    await otherDevice.service.signInWithEmailAndPassword("change@example.com", "first-pass");
     expect(await failureOf(() => service.changePassword("not-it", "second-pass"))).toBe(
       "Current password is incorrect",
     );
     expect(await failureOf(() => service.changePassword("first-pass", "123"))).toBe("New password is too weak");
     await service.changePassword("first-pass", "second-pass");
+
+    // The changing session goes on; the one signed in elsewhere has ended.
+    await service.reloadUser();
+    expect(auth.currentUser?.email).toBe("change@example.com");
+    await otherDevice.service.reloadUser();
+    expect(otherDevice.auth.currentUser).toBeNull();
+
     await service.signOut();
+    expect(await failureOf(() => service.signInWithEmailAndPassword("change@example.com", "first-pass"))).toBe(
+      "Invalid email or password. Please check your credentials and try again.",
+    );
     await expect(service.signInWithEmailAndPassword("change@example.com", "second-pass")).resolves.toBeTruthy();
   });
 

@@ -287,17 +287,40 @@ export class AuthService {
     }
   }
 
+  /**
+   * Gives the user's unsent writes up to `waitMs` to reach the server before a sign-out; answers
+   * how many are still unsent then (sign-out would discard them).
+   */
+  async flushPendingWrites(waitMs = 5000): Promise<number> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeOut = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, waitMs);
+    });
+    await Promise.race([this._firestore.waitForPendingWrites(), timeOut]);
+    clearTimeout(timer);
+    return this._firestore.pendingWriteCount;
+  }
+
+  /**
+   * Forgets the user on this device (the store's copy, unsent writes, the cached profile) and ends
+   * the server session. The store's copy goes first, while the store still knows whose it is.
+   */
   async signOut(): Promise<void> {
     this._profileChecked.clear();
-    let cacheFailure: unknown = null;
+    let localFailure: unknown = null;
+    try {
+      await this._firestore.clearLocalData();
+    } catch (error) {
+      localFailure = error;
+    }
     try {
       await this._localCache?.clearAuthState();
     } catch (error) {
-      cacheFailure = error;
+      localFailure ??= error;
     }
     // A device copy that cannot be cleared must not keep the user signed in.
     await this._auth.signOut();
-    if (cacheFailure !== null) throw cacheFailure;
+    if (localFailure !== null) throw localFailure;
   }
 
   /**

@@ -140,3 +140,28 @@ describe("failures", () => {
     expect(store.peek("users/ada")).toEqual(stored.toJson());
   });
 });
+
+describe("settings changes", () => {
+  test("write only the changed key and updatedAt, so a newer field written elsewhere stays", async () => {
+    // Another device changed the address after this one last read the profile.
+    store.seed("users/ada", { ...stored.toJson(), email: "new@example.com" });
+    await service.updateSettings("ada", { distanceUnit: "miles" });
+    await service.updateSettings("ada", { notificationsEnabled: false });
+    const data = store.peek("users/ada")!;
+    expect(data).toEqual({
+      ...stored.toJson(),
+      email: "new@example.com",
+      distanceUnit: "miles",
+      notificationsEnabled: false,
+      updatedAt: data.updatedAt,
+    });
+    // The mileage is kept in miles whatever the unit.
+    expect(data.currentWeeklyMileage).toBe(15);
+  });
+
+  test("a failed write carries the profile write's prefix", async () => {
+    expect(await failureOf(() => service.updateSettings("ghost", { distanceUnit: "miles" }))).toMatch(
+      /^Failed to update user profile: /,
+    );
+  });
+});

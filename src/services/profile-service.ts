@@ -4,7 +4,7 @@ import type { AuthClientContract, DocumentData } from "../backend/contract";
 import { type DocumentStore, doc, Timestamp, updateDoc } from "../backend/store";
 import { storeProvider } from "../backend/store/provider";
 import { AppException, errorText } from "../core/errors";
-import type { ExperienceLevel } from "../models/user-profile";
+import type { DistanceUnit, ExperienceLevel } from "../models/user-profile";
 
 /** The editor's values; an absent or null one leaves the stored value as it is. Units are the stored ones. */
 export interface ProfileUpdate {
@@ -76,6 +76,26 @@ export class ProfileService {
       throw new AppException(`Failed to update profile: ${errorText(error)}`);
     }
   }
+
+  /**
+   * A settings change: only the changed keys and "updatedAt", so a change made elsewhere meanwhile
+   * (another device, the address change, a new plan) is not overwritten by an older copy.
+   */
+  async updateSettings(uid: string, changes: SettingsChange): Promise<void> {
+    try {
+      const data: DocumentData = { updatedAt: Timestamp.fromDate(new Date()) };
+      if (changes.distanceUnit !== undefined) data.distanceUnit = changes.distanceUnit;
+      if (changes.notificationsEnabled !== undefined) data.notificationsEnabled = changes.notificationsEnabled;
+      await updateDoc(doc(this._firestore, "users", uid), data);
+    } catch (error) {
+      throw new AppException(`Failed to update user profile: ${errorText(error)}`);
+    }
+  }
+}
+
+export interface SettingsChange {
+  distanceUnit?: DistanceUnit;
+  notificationsEnabled?: boolean;
 }
 
 export const profileServiceProvider = atom((get) => new ProfileService(get(authClientProvider), get(storeProvider)));

@@ -1,4 +1,4 @@
-import { tryParseAmount, tryParseDouble } from "./parse-number";
+import { tryParseAmount, tryParseDouble, tryParseInt } from "./parse-number";
 
 test.each([
   ["25", 25],
@@ -27,4 +27,18 @@ test.each([
   ["x", null],
 ])("tryParseAmount(%j) → %s", (text, expected) => {
   expect(tryParseAmount(text)).toBe(expected);
+});
+
+test.each([
+  ["185", 185],
+  [" 30 ", 30],
+  ["-5", -5],
+  ["+7", 7],
+  ["185.5", null],
+  ["1e2", null],
+  ["12abc", null],
+  ["", null],
+  ["99999999999999999999", null],
+])("tryParseInt(%j) → %s", (text, expected) => {
+  expect(tryParseInt(text)).toBe(expected);
 });

@@ -16,10 +16,18 @@ export function tryParseAmount(text: string): number | null {
   return value !== null && value >= 0 ? value : null;
 }
 
+const wholePattern = /^[+-]?\d+$/;
+
+/** The whole number a field's text holds, or null ("185.5", "12abc" and "" give null). */
+export function tryParseInt(text: string): number | null {
+  const trimmed = text.trim();
+  if (!wholePattern.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 /** A whole amount (a count, minutes): digits with an optional sign, not negative; else null. */
 export function tryParseWholeAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const value = tryParseInt(text);
+  return value !== null && value >= 0 ? value : null;
 }

@@ -4,6 +4,7 @@
  */
 import { BackendError } from "../../core/errors";
 import { splitPath } from "./paths";
+import { checkProfileDocument } from "./profile-rules";
 import type { QuerySpec } from "./query-engine";
 import type { ValueMap } from "./values";
 
@@ -84,6 +85,7 @@ export function checkWrite(
   if (collection === CONNECTION_CHECK) throw denied();
   if (collection === USERS) {
     if (id !== uid) throw denied();
+    if (after !== null) checkProfileDocument(id, after);
     return;
   }
   if (before !== null && ownerOf(collection, id, before) !== uid) throw denied();

@@ -33,7 +33,8 @@ describe("avatar view", () => {
     ["avatar_night", "preset"],
     ["avatar_nothing", "preset"],
     ["https://example.com/me.png", "image"],
-    ["http://example.com/me.png", "image"],
+    ["http://example.com/me.png", "person"], // never loaded over plain http
+    ["https://", "person"],
     ["ftp://example.com/me.png", "person"],
     ["javascript:alert(1)", "person"],
   ])("%s → %s", (photo, expected) => {
@@ -55,9 +56,9 @@ describe("avatar view", () => {
   it("shows a single character as text and loads an address as an image", () => {
     expect(view("A").textContent).toBe("A");
     expect(view("A").querySelector("svg")).toBeNull();
-    expect(view("https://example.com/me.png").querySelector("img")?.getAttribute("src")).toBe(
-      "https://example.com/me.png",
-    );
+    const image = view("https://example.com/me.png").querySelector("img");
+    expect(image?.getAttribute("src")).toBe("https://example.com/me.png");
+    expect(image?.getAttribute("referrerpolicy")).toBe("no-referrer");
   });
 
   it("is a circle twice the radius across", () => {

@@ -64,6 +64,15 @@ export function isSingleCharacter(text: string): boolean {
   return !iterator.next().done && iterator.next().done === true;
 }
 
+/** An image address the avatar may load: https only. */
+export function isSecureImageAddress(photo: string): boolean {
+  try {
+    return new URL(photo).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /** The gradient's two colours by exact name; an unknown name or none gives the first gradient's. */
 function getColorsForName(name: string | null | undefined): readonly [number, number] {
   const found = name == null ? undefined : coverGradients.find((g) => g.name === name);
@@ -104,7 +113,18 @@ export function CoverAvatar({
   }
   if (photo?.startsWith("http")) {
     // Rendered only as an image source, never put into CSS, since the value is the user's own text.
-    return <Avatar sx={circle} src={photo} alt="" data-avatar="image" />;
+    // Only over https and without a referrer: the address is anyone's, and the page is no one's business.
+    if (isSecureImageAddress(photo)) {
+      return (
+        <Avatar
+          sx={circle}
+          src={photo}
+          alt=""
+          data-avatar="image"
+          slotProps={{ img: { referrerPolicy: "no-referrer" } }}
+        />
+      );
+    }
   }
   return (
     <Avatar sx={{ ...circle, color: "action.active" }} data-avatar="person">
