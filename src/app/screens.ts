@@ -32,7 +32,7 @@ export const TrainingCalendarScreen = lazyScreen(standIns, "TrainingCalendarScre
 export const WeatherScreen = lazyScreen(() => import("../features/weather/weather-screen"), "WeatherScreen");
 export const GoalsScreen = lazyScreen(standIns, "GoalsScreen");
 export const WorkoutsScreen = lazyScreen(() => import("../features/workouts/workouts-screen"), "WorkoutsScreen");
-export const ProfileScreen = lazyScreen(standIns, "ProfileScreen");
+export const ProfileScreen = lazyScreen(() => import("../features/profile/profile-screen"), "ProfileScreen");
 
 // pushed over the shell
 export const WorkoutManualAddScreen = lazyScreen(
@@ -49,8 +49,11 @@ export const RunningTrackerScreen = lazyScreen(
 
 // profile, settings, plans, coach, progress
 export const ProfileSetupScreen = lazyScreen(standIns, "ProfileSetupScreen");
-export const EditProfileScreen = lazyScreen(standIns, "EditProfileScreen");
-export const SettingsScreen = lazyScreen(standIns, "SettingsScreen");
+export const EditProfileScreen = lazyScreen(
+  () => import("../features/profile/edit-profile/edit-profile-screen"),
+  "EditProfileScreen",
+);
+export const SettingsScreen = lazyScreen(() => import("../features/settings/settings-screen"), "SettingsScreen");
 export const PlanCreationScreen = lazyScreen(standIns, "PlanCreationScreen");
 export const PlanOverviewScreen = lazyScreen(standIns, "PlanOverviewScreen");
 export const AiCoachScreen = lazyScreen(standIns, "AiCoachScreen");

@@ -15,9 +15,6 @@ function StandIn({ title }: { title: string }) {
 }
 
 export const ProfileSetupScreen = () => <StandIn title="Profile Setup" />;
-export const EditProfileScreen = () => <StandIn title="Edit Profile" />;
-export const SettingsScreen = () => <StandIn title="Settings" />;
-export const ProfileScreen = () => <StandIn title="Profile" />;
 
 export const PlanCreationScreen = () => <StandIn title="Plan Creation" />;
 export const AiCoachScreen = () => <StandIn title="AI Coach" />;

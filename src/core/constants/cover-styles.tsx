@@ -127,10 +127,19 @@ export function CoverAvatar({
     }
   }
   return (
-    <Avatar sx={{ ...circle, color: "action.active" }} data-avatar="person">
+    // The icon takes whichever of black and white reads on the background (a light theme's fill is black).
+    <Avatar sx={{ ...circle, color: (theme) => readableOn(theme.palette, backgroundColor) }} data-avatar="person">
       <PersonIcon sx={iconSize} />
     </Avatar>
   );
+}
+
+function readableOn(palette: { getContrastText(colour: string): string }, background: string): string {
+  try {
+    return palette.getContrastText(background);
+  } catch {
+    return "rgba(0, 0, 0, 0.54)";
+  }
 }
 
 export const CoverStyles = {
