@@ -45,7 +45,7 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
   await expect(page.getByRole("heading", { name: "Training" })).toBeInViewport();
   await page.getByRole("tab", { name: "Profile" }).click();
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByRole("heading", { name: "Profile" })).toBeInViewport();
+  await expect(page.getByRole("heading", { name: "Profile", exact: true })).toBeInViewport();
 
   await page.getByRole("button", { name: "Start run" }).click();
   await expect(page).toHaveURL(/\/running-tracker$/);
