@@ -31,6 +31,8 @@ const schema = z.object({
     .trim()
     .optional()
     .transform((v) => v || "127.0.0.1"),
+  /** Where browsers reach the app (links in mails); the listening address when unset. */
+  PUBLIC_URL: optionalUrl,
   DATA_DIR: z
     .string()
     .trim()

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { EmailCodes } from "../src/codes/service";
+import { EmailCodes, verifiedForMs } from "../src/codes/service";
 import { type Database, openDatabase } from "../src/db";
+import { signUpVerified } from "./accounts";
 import { startTestServer, type TestServer } from "./harness";
 import { type SmtpPeer, startSmtpPeer } from "./peers/smtp";
 
@@ -335,5 +336,44 @@ describe("over HTTP with mail to the SMTP peer", () => {
     expect(failed.status).toBe(502);
     expect(failed.body.code).toBe("send-failed");
     expect(failed.body.message).not.toContain("mx.internal");
+  });
+});
+
+describe("the code check does not tell whether an address signed up", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const verify = async (email: string, code: string) => {
+    const response = await fetch(`${server.url}/api/auth/email-codes/verify`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, code }),
+    });
+    return { status: response.status, body: (await response.json()) as { code?: string } };
+  };
+
+  test("a registered address answers any code as an unknown address does", async () => {
+    await signUpVerified(server, "registered@example.com");
+    for (const code of ["000000", "123456"]) {
+      const registered = await verify("registered@example.com", code);
+      const unknown = await verify("nobody@example.com", code);
+      expect(registered).toEqual(unknown);
+      expect(registered.body.code).toBe("code-not-found");
+    }
+  });
+
+  test("a verified record that can no longer open an account is spent", () => {
+    let now = 1_000_000;
+    const codes = new EmailCodes(server.app.ctx.db, Buffer.from("key"), () => now);
+    const code = codes.issue("late@example.com", "Late");
+    expect(codes.check(code, "late@example.com").ok).toBe(true);
+    // Within the ticket's ten minutes a re-check still answers true (no ticket)...
+    expect(codes.check("999999", "late@example.com")).toEqual({ ok: true });
+    now += verifiedForMs + 1;
+    // ...after them the record says nothing more.
+    expect(codes.check("999999", "late@example.com")).toMatchObject({ ok: false, code: "code-not-found" });
   });
 });

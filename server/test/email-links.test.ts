@@ -110,3 +110,39 @@ test("mails per account are limited", async () => {
   }
   expect(codes).toEqual(["sent", "sent", "sent", "sent", "sent", "too-many-requests"]);
 });
+
+test("a mailed link ignores a forged Host header and follows PUBLIC_URL when it is set", async () => {
+  const { cookie } = await signUpVerified(server, "host@example.com", "secret1");
+  server.app.ctx.db.prepare("UPDATE accounts SET email_verified = 0").run();
+  // fetch will not send another Host; node:http does, as an attacker's client would.
+  const { request } = await import("node:http");
+  await new Promise<void>((resolve, reject) => {
+    const req = request(
+      `${server.url}/api/auth/email-verification`,
+      { method: "POST", headers: { host: "evil.example", cookie, "content-type": "application/json" } },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve());
+      },
+    );
+    req.on("error", reject);
+    req.end("{}");
+  });
+  const link = await mailedLink();
+  expect(link.url).not.toContain("evil.example");
+  expect(link.url.startsWith(`${server.url}/api/auth/email-action?token=`)).toBe(true);
+
+  const configured = await startTestServer({ ...peer.env, PUBLIC_URL: "https://run.quorvel.example/" });
+  try {
+    const other = await signUpVerified(configured, "public@example.com", "secret1");
+    configured.app.ctx.db.prepare("UPDATE accounts SET email_verified = 0").run();
+    await fetch(`${configured.url}/api/auth/email-verification`, {
+      method: "POST",
+      headers: { cookie: other.cookie, "content-type": "application/json" },
+      body: "{}",
+    });
+    expect((await mailedLink()).url.startsWith("https://run.quorvel.example/api/auth/email-action?token=")).toBe(true);
+  } finally {
+    await configured.close();
+  }
+});

@@ -22,6 +22,8 @@ export const refusals = {
   userDisabled: () => new AuthError("user-disabled", "This account has been disabled.", 403),
   tooManyRequests: () =>
     new AuthError("too-many-requests", "Too many attempts for this account. Try again later.", 429),
+  tooManyClientRequests: () =>
+    new AuthError("too-many-requests", "Too many requests from this client. Try again later.", 429),
   noCurrentUser: () => new AuthError("no-current-user", "No user is signed in.", 401),
   requiresRecentLogin: () =>
     new AuthError("requires-recent-login", "This operation requires a sign-in in the last five minutes.", 401),

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { escapeHtml } from "../codes/message";
+import { publicUrl } from "../http/public-url";
 import { type Accounts, EmailInUse, isValidEmail } from "./accounts";
 import { AuthError, refusals } from "./errors";
 import { WindowLimiter } from "./limiter";
@@ -25,11 +26,6 @@ const mailWindowMs = 60 * 60 * 1000;
 const perClient = { max: 20, timeWindow: 15 * 60_000 };
 
 const digestOf = (token: string) => createHash("sha256").update(token).digest("hex");
-
-/** The address of this server as the browser reached it, for links in mails. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function page(title: string, text: string): string {
   return `<!DOCTYPE html>
@@ -82,7 +78,7 @@ export function registerEmailLinkRoutes(app: FastifyInstance, accounts: Accounts
     db.prepare(
       "INSERT INTO email_links (token_digest, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
     ).run(digestOf(token), uid, kind, email, now, now + linkLifetimeMs);
-    const url = `${origin(request)}/api/auth/email-action?token=${encodeURIComponent(token)}`;
+    const url = `${publicUrl(app)}/api/auth/email-action?token=${encodeURIComponent(token)}`;
     try {
       await app.mailer.send({ to: email, ...linkMail(kind, url) });
     } catch (error) {

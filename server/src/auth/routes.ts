@@ -68,7 +68,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => refusals.tooManyRequests(),
+    // Per client, not per account: the text says so.
+    errorResponseBuilder: () => refusals.tooManyClientRequests(),
   });
 
   app.setErrorHandler(answerWithCode);
@@ -120,7 +121,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // Spent with the account, so a refused creation leaves the ticket for a retry.
       account = app.ctx.db.transaction(() => {
         if (!codes.useTicket(ticket, email)) throw notVerified();
-        return accounts.create({ email, passwordHash, emailVerified: true });
+        const created = accounts.create({ email, passwordHash, emailVerified: true });
+        codes.spend(email);
+        return created;
       })();
     } catch (error) {
       if (error instanceof EmailInUse) throw refusals.emailInUse();

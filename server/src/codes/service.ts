@@ -25,6 +25,12 @@ export type CheckResult =
   | { ok: true; ticket?: string }
   | { ok: false; code: "code-not-found" | "too-many-attempts" | "code-expired" | "invalid-code"; message: string };
 
+const notFound = (): CheckResult => ({
+  ok: false,
+  code: "code-not-found",
+  message: "Verification code not found. Please request a new code.",
+});
+
 /** Carries a verified address's ticket to account creation, and nowhere else. */
 export const ticketCookieName = "quorvel_email_ticket";
 export const ticketCookiePath = "/api/auth/accounts";
@@ -93,15 +99,14 @@ export class EmailCodes {
       const record = this.db.prepare("SELECT * FROM emailVerifications WHERE id = ?").get(email.toLowerCase()) as
         | CodeRecord
         | undefined;
-      if (!record) {
-        return {
-          ok: false,
-          code: "code-not-found",
-          message: "Verification code not found. Please request a new code.",
-        };
+      if (!record) return notFound();
+      // Already verified: true, but no ticket, or any code typed now would hand one out. Once it can
+      // no longer open an account it is spent, so it cannot tell that the address signed up.
+      if (record.verified) {
+        if (record.verifiedAt !== null && this.now() - record.verifiedAt <= verifiedForMs) return { ok: true };
+        this.db.prepare("DELETE FROM emailVerifications WHERE id = ?").run(record.id);
+        return notFound();
       }
-      // Already verified: true, but no ticket, or any code typed now would hand one out.
-      if (record.verified) return { ok: true };
       const attempts = record.attempts ?? 0;
       if (attempts >= maxAttempts) {
         return {
@@ -132,6 +137,11 @@ export class EmailCodes {
         message: `Invalid verification code. ${maxAttempts - 1 - attempts} attempts remaining.`,
       };
     })();
+  }
+
+  /** The account of the address is made: its record is spent, and a check of it answers as for any unknown address. */
+  spend(email: string): void {
+    this.db.prepare("DELETE FROM emailVerifications WHERE id = ?").run(email.toLowerCase());
   }
 
   /** The address was verified with a code in the last ten minutes. */
