@@ -61,9 +61,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Feature routes register here, each as its own plugin.
   await app.register(authRoutes);
-  registerStore(app, { resolveUser: options.resolveUser ?? sessionUser });
-  await app.register(tileRoutes, { settings });
-  await app.register(llmRoutes, { ...options.llm, settings, resolveUser: options.resolveUser ?? sessionUser });
+  const resolveUser = options.resolveUser ?? sessionUser;
+  registerStore(app, { resolveUser });
+  await app.register(tileRoutes, { settings, resolveUser });
+  await app.register(llmRoutes, { ...options.llm, settings, resolveUser });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../config";
 
 export const defaultTileUrlTemplate = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
@@ -8,8 +9,13 @@ const upstreamTimeoutMs = 10_000;
 
 /** Headers of the upstream's answer that let the browser cache a tile. */
 const passedHeaders = ["content-type", "cache-control", "expires", "etag", "last-modified"] as const;
-/** The browser's validators, so an unchanged tile comes back as 304. */
-const forwardedValidators = ["if-none-match", "if-modified-since"] as const;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user a tile request counts against. */
+    tileUser?: string;
+  }
+}
 
 export function tileUserAgent(contactEmail: string | undefined): string {
   return contactEmail ? `Quorvel Velquin App/1.0.0 (${contactEmail})` : "Quorvel Velquin App/1.0.0";
@@ -44,59 +50,204 @@ function checkedTemplate(template: string): string {
   return template;
 }
 
+interface CachedTile {
+  body: Buffer;
+  headers: Record<string, string>;
+  etag: string | null;
+  freshUntil: number;
+}
+
+/** How long the upstream lets a tile be reused, in ms from now; 0 when it may not be kept. */
+export function freshnessMs(headers: Headers, now: number): number {
+  const cacheControl = (headers.get("cache-control") ?? "").toLowerCase();
+  if (/(^|,)\s*(no-store|no-cache|private)\b/.test(cacheControl)) return 0;
+  const maxAge = /(?:^|,)\s*(?:s-maxage|max-age)=(\d+)/.exec(cacheControl);
+  if (maxAge) return Number(maxAge[1]) * 1000;
+  const expires = Date.parse(headers.get("expires") ?? "");
+  return Number.isNaN(expires) ? 0 : Math.max(0, expires - now);
+}
+
+/** Tiles by "z/x/y", least recently used first out, bounded by their bytes. */
+export class TileCache {
+  private readonly tiles = new Map<string, CachedTile>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: string): CachedTile | undefined {
+    const tile = this.tiles.get(key);
+    if (!tile) return undefined;
+    if (tile.freshUntil <= this.now()) {
+      this.remove(key);
+      return undefined;
+    }
+    this.tiles.delete(key);
+    this.tiles.set(key, tile);
+    return tile;
+  }
+
+  put(key: string, tile: CachedTile): void {
+    if (tile.body.length > this.maxBytes) return;
+    this.remove(key);
+    this.tiles.set(key, tile);
+    this.bytes += tile.body.length;
+    for (const [oldest] of this.tiles) {
+      if (this.bytes <= this.maxBytes) break;
+      this.remove(oldest);
+    }
+  }
+
+  private remove(key: string): void {
+    const tile = this.tiles.get(key);
+    if (!tile) return;
+    this.tiles.delete(key);
+    this.bytes -= tile.body.length;
+  }
+}
+
+class UpstreamError extends Error {
+  constructor(readonly status: 404 | 502) {
+    super(`tile upstream answered ${status}`);
+  }
+}
+
+/** Reads a body up to `limit` bytes; a longer one, or one that breaks off, is an upstream failure. */
+async function readLimited(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        await reader.cancel();
+        throw new UpstreamError(502);
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    if (error instanceof UpstreamError) throw error;
+    throw new UpstreamError(502);
+  }
+  return Buffer.concat(chunks);
+}
+
+export interface TileRouteOptions {
+  settings: Settings;
+  /** The signed-in user of a request: only they get tiles (the map is shown only to them). */
+  resolveUser: (request: FastifyRequest) => { uid: string } | null | Promise<{ uid: string } | null>;
+  /** Tile requests per user a minute. */
+  perUserPerMinute?: number;
+  cacheBytes?: number;
+}
+
 /**
  * Map tiles through our server: a browser cannot set the "User-Agent" the tile service asks
- * for, so the server adds it. Tiles are not stored here; the browser caches them by the
- * upstream's own headers.
+ * for, so the server adds it. Tiles are kept for as long as the upstream's caching headers allow,
+ * and concurrent requests for one tile share one fetch, so the tile service sees each tile once.
  */
-export async function tileRoutes(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
+export async function tileRoutes(app: FastifyInstance, options: TileRouteOptions): Promise<void> {
   const template = checkedTemplate(options.settings.TILE_URL_TEMPLATE ?? defaultTileUrlTemplate);
   const userAgent = tileUserAgent(options.settings.TILE_CONTACT_EMAIL);
+  const cache = new TileCache(options.cacheBytes ?? 64 * 1024 * 1024);
+  const inFlight = new Map<string, Promise<CachedTile>>();
 
-  app.get<{ Params: { z: string; x: string; y: string } }>("/api/tiles/:z/:x/:y", async (request, reply) => {
-    const tile = parseTile(request.params.z, request.params.x, request.params.y);
-    if (!tile) return reply.code(400).send({ code: "invalid-argument", message: "Invalid tile" });
+  // Only signed-in users get tiles; each of them is counted by the limiter below.
+  app.addHook("onRequest", async (request, reply) => {
+    const user = await options.resolveUser(request);
+    if (!user) return reply.code(401).send({ code: "permission-denied", message: "Map tiles need a signed-in user." });
+    request.tileUser = user.uid;
+  });
+  await app.register(rateLimit, {
+    global: false,
+    hook: "preHandler",
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: "too-many-requests",
+      message: "Too many map tiles requested. Try again later.",
+    }),
+  });
 
-    const url = template
-      .replaceAll("{z}", String(tile.z))
-      .replaceAll("{x}", String(tile.x))
-      .replaceAll("{y}", String(tile.y));
-    const headers: Record<string, string> = { "User-Agent": userAgent };
-    for (const name of forwardedValidators) {
-      const value = request.headers[name];
-      if (typeof value === "string") headers[name] = value;
-    }
-
+  async function fetchTile(url: string, log: FastifyRequest["log"]): Promise<CachedTile> {
     let upstream: Response;
     try {
-      upstream = await fetch(url, { headers, redirect: "error", signal: AbortSignal.timeout(upstreamTimeoutMs) });
+      upstream = await fetch(url, {
+        headers: { "User-Agent": userAgent },
+        redirect: "error",
+        signal: AbortSignal.timeout(upstreamTimeoutMs),
+      });
     } catch (error) {
-      request.log.warn({ err: error }, "tile upstream unreachable");
-      return reply.code(502).send({ code: "unavailable", message: "Tile server unreachable" });
-    }
-
-    const passCachingHeaders = () => {
-      for (const name of passedHeaders) {
-        const value = upstream.headers.get(name);
-        if (value) reply.header(name, value);
-      }
-    };
-    if (upstream.status === 304) {
-      passCachingHeaders();
-      return reply.code(304).send();
+      log.warn({ err: error }, "tile upstream unreachable");
+      throw new UpstreamError(502);
     }
     if (upstream.status !== 200) {
       await upstream.body?.cancel();
-      return reply.code(upstream.status === 404 ? 404 : 502).send();
+      throw new UpstreamError(upstream.status === 404 ? 404 : 502);
     }
-    const length = Number(upstream.headers.get("content-length") ?? 0);
-    if (length > maxTileBytes) {
+    if (Number(upstream.headers.get("content-length") ?? 0) > maxTileBytes) {
       await upstream.body?.cancel();
-      return reply.code(502).send();
+      throw new UpstreamError(502);
     }
-    const body = Buffer.from(await upstream.arrayBuffer());
-    if (body.length > maxTileBytes) return reply.code(502).send();
-    passCachingHeaders();
-    return reply.code(200).send(body);
-  });
+    const body = await readLimited(upstream.body, maxTileBytes);
+    const headers: Record<string, string> = {};
+    for (const name of passedHeaders) {
+      const value = upstream.headers.get(name);
+      if (value) headers[name] = value;
+    }
+    return {
+      body,
+      headers,
+      etag: upstream.headers.get("etag"),
+      freshUntil: Date.now() + freshnessMs(upstream.headers, Date.now()),
+    };
+  }
+
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    "/api/tiles/:z/:x/:y",
+    {
+      config: {
+        rateLimit: {
+          max: options.perUserPerMinute ?? 600,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) => request.tileUser ?? request.ip,
+        },
+      },
+    },
+    async (request, reply) => {
+      const tile = parseTile(request.params.z, request.params.x, request.params.y);
+      if (!tile) return reply.code(400).send({ code: "invalid-argument", message: "Invalid tile" });
+      const key = `${tile.z}/${tile.x}/${tile.y}`;
+      let cached = cache.get(key);
+      if (!cached) {
+        let pending = inFlight.get(key);
+        if (!pending) {
+          const url = template
+            .replaceAll("{z}", String(tile.z))
+            .replaceAll("{x}", String(tile.x))
+            .replaceAll("{y}", String(tile.y));
+          pending = fetchTile(url, request.log).finally(() => inFlight.delete(key));
+          inFlight.set(key, pending);
+        }
+        try {
+          cached = await pending;
+        } catch (error) {
+          const status = error instanceof UpstreamError ? error.status : 502;
+          return reply
+            .code(status)
+            .send(status === 404 ? undefined : { code: "unavailable", message: "Tile server failed" });
+        }
+        if (cached.freshUntil > Date.now()) cache.put(key, cached);
+      }
+      for (const [name, value] of Object.entries(cached.headers)) reply.header(name, value);
+      // The browser's copy is still the current one.
+      if (cached.etag && request.headers["if-none-match"] === cached.etag) return reply.code(304).send();
+      return reply.code(200).send(cached.body);
+    },
+  );
 }

@@ -29,6 +29,25 @@ export async function startTilePeer(): Promise<TilePeer> {
       etag: tileEtag,
       "last-modified": "Mon, 14 Dec 2026 10:00:00 GMT",
     };
+    // Row 5 of zoom 3 breaks off mid-body; row 6 streams more than any tile is.
+    if (request.url === "/tiles/3/1/5.png") {
+      response.writeHead(200, { "content-type": "image/png", "content-length": 1000 });
+      response.write(tilePng);
+      response.destroy();
+      return;
+    }
+    if (request.url === "/tiles/3/1/6.png") {
+      response.writeHead(200, { "content-type": "image/png" });
+      const chunk = Buffer.alloc(256 * 1024);
+      for (let i = 0; i < 12; i++) response.write(chunk);
+      response.end();
+      return;
+    }
+    if (request.url === "/tiles/3/1/7.png") {
+      response.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" });
+      response.end(tilePng);
+      return;
+    }
     if (request.headers["if-none-match"] === tileEtag) {
       response.writeHead(304, caching);
       response.end();
