@@ -10,6 +10,7 @@ import { sessionUser } from "./auth/session";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { answerFailure } from "./http/errors";
+import { checkJsonShape } from "./http/json-shape";
 import { type LlmRouteOptions, llmRoutes } from "./llm";
 import { createMailer } from "./mail";
 import { type ResolveUser, registerStore } from "./store/plugin";
@@ -24,7 +25,24 @@ export interface AppOptions {
   resolveUser?: ResolveUser;
   /** Rate limit and time-outs of the LLM route, for tests. */
   llm?: Partial<Omit<LlmRouteOptions, "settings" | "resolveUser">>;
+  /** Time limits of connections; tests shorten them. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
+
+export interface ConnectionTimeouts {
+  /** A request's headers and body must have arrived by then. */
+  requestMs: number;
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number;
+  /** A socket without a signed-in user is closed after this long. */
+  unauthenticatedSocketMs: number;
+}
+
+const defaultTimeouts: ConnectionTimeouts = {
+  requestMs: 30_000,
+  checkEveryMs: 2_000,
+  unauthenticatedSocketMs: 60_000,
+};
 
 export interface AppContext {
   settings: Settings;
@@ -39,7 +57,14 @@ declare module "fastify" {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
+    // A client that sends its request slowly, or half of it, is cut off instead of holding a connection.
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(15_000, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     logger: options.logger
       ? { level: "info", redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true } }
       : false,
@@ -53,6 +78,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => app.mailer.close());
 
   app.setErrorHandler(answerFailure);
+  // Bodies are looked over before they are parsed: some shapes cost seconds to parse at all.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    try {
+      checkJsonShape(body as string);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
   await app.register(fastifyCookie);
   // A socket message may be as large as an HTTP body, and no larger.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
@@ -62,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Feature routes register here, each as its own plugin.
   await app.register(authRoutes);
   const resolveUser = options.resolveUser ?? sessionUser;
-  registerStore(app, { resolveUser });
+  registerStore(app, { resolveUser, unauthenticatedSocketMs: timeouts.unauthenticatedSocketMs });
   await app.register(tileRoutes, { settings, resolveUser });
   await app.register(llmRoutes, { ...options.llm, settings, resolveUser });
 

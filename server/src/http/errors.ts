@@ -1,8 +1,37 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { BackendError } from "../../../src/core/errors";
 
-/** The answer of a failure that no route turned into its own: `{ code, message }` for every status. */
-export function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500;
+/** A refusal the client maps by its code; the message is for logs and for codes no screen maps. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** The HTTP status of each code the shared store code refuses with. */
+export const statusOfCode: Record<string, number> = {
+  "invalid-argument": 400,
+  "permission-denied": 403,
+  "not-found": 404,
+  "failed-precondition": 409,
+  "resource-exhausted": 413,
+};
+
+/** The one answer of an unexpected failure. */
+export const internalErrorCode = "internal-error";
+
+/** The answer of every failure: `{ code, message }` for every status. */
+export function answerFailure(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+  if (error instanceof BackendError) {
+    const status = statusOfCode[error.code];
+    if (status) return reply.code(status).send({ code: error.code, message: error.message });
+  }
+  const status = (error as FastifyError).statusCode ?? 500;
   if (status === 413) {
     return reply.code(413).send({ code: "resource-exhausted", message: "The request body is over the size limit." });
   }
@@ -13,5 +42,5 @@ export function answerFailure(error: FastifyError, request: FastifyRequest, repl
     return reply.code(status).send({ code: "invalid-argument", message: error.message });
   }
   request.log.error(error);
-  return reply.code(500).send({ code: "internal-error", message: "An internal error has occurred." });
+  return reply.code(500).send({ code: internalErrorCode, message: "An internal error has occurred." });
 }

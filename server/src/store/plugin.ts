@@ -5,6 +5,7 @@ import { decodeWrite, type Write } from "../../../src/backend/store/mutations";
 import { decodeQuery } from "../../../src/backend/store/query-engine";
 import { isPlainMap } from "../../../src/backend/store/values";
 import { BackendError } from "../../../src/core/errors";
+import { checkJsonShape } from "../http/json-shape";
 import { StoreEngine } from "./engine";
 import { ListenerSet, type Target } from "./listeners";
 
@@ -19,6 +20,22 @@ export interface StoreUser {
 
 export interface StorePluginOptions {
   resolveUser: ResolveUser;
+  /** A socket without a signed-in user is closed after this long. */
+  unauthenticatedSocketMs?: number;
+}
+
+/** Sockets without a signed-in user that one client address may hold at once. */
+const UNAUTHENTICATED_SOCKETS_PER_CLIENT = 10;
+
+/**
+ * Whether a socket upgrade comes from the app's own pages. Browsers always send Origin, so a page
+ * of another site cannot use the user's cookie over our socket; clients that are not browsers send none.
+ */
+export function isOwnOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (publicUrl && origin === new URL(publicUrl).origin) return true;
+  return origin === `${request.protocol}://${request.host}`;
 }
 
 declare module "fastify" {
@@ -122,10 +139,35 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
     }
   });
 
-  app.get("/api/store/ws", { websocket: true }, async (socket, request) => {
+  const unauthenticated = new Map<string, number>();
+  const unauthenticatedMs = options.unauthenticatedSocketMs ?? 60_000;
+
+  const ownOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isOwnOrigin(request, app.ctx.settings.PUBLIC_URL)) {
+      return reply.code(403).send({ code: "permission-denied", message: "The socket is for the app's own pages." });
+    }
+  };
+
+  app.get("/api/store/ws", { websocket: true, preValidation: ownOrigin }, async (socket, request) => {
     // The user is the one of the upgrade request; a change of user opens a new socket.
     const user = await Promise.resolve(options.resolveUser(request)).catch(() => null);
     const uid = user?.uid ?? null;
+    if (!uid) {
+      // Without a user a socket can do nothing but wait: each client gets a few, for a while.
+      const held = unauthenticated.get(request.ip) ?? 0;
+      if (held >= UNAUTHENTICATED_SOCKETS_PER_CLIENT) {
+        socket.close(1008, "too many sockets without a sign-in");
+        return;
+      }
+      unauthenticated.set(request.ip, held + 1);
+      const timer = setTimeout(() => socket.close(1008, "sign-in required"), unauthenticatedMs);
+      socket.on("close", () => {
+        clearTimeout(timer);
+        const left = (unauthenticated.get(request.ip) ?? 1) - 1;
+        if (left <= 0) unauthenticated.delete(request.ip);
+        else unauthenticated.set(request.ip, left);
+      });
+    }
     const send = (message: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
@@ -142,8 +184,19 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
     socket.on("message", (raw: Buffer) => {
       if (!stillSignedIn()) return;
       let message: Record<string, unknown>;
+      const text = raw.toString("utf8");
       try {
-        const parsed = JSON.parse(raw.toString("utf8"));
+        checkJsonShape(text);
+      } catch (error) {
+        // Unread, but its head names it: the client hears which of its messages was refused and why.
+        const head = /^\{"type":"(commit|listen)","id":"([^"\\]{1,200})"/.exec(text);
+        const { code, message } = error as BackendError;
+        if (head) send({ type: head[1] === "commit" ? "commit-error" : "listen-error", id: head[2], code, message });
+        else send({ type: "error", code, message });
+        return;
+      }
+      try {
+        const parsed = JSON.parse(text);
         if (!isPlainMap(parsed) || typeof parsed.id !== "string") throw invalid("Malformed message");
         message = parsed as Record<string, unknown>;
       } catch {

@@ -29,6 +29,21 @@ export async function call(server: TestServer, uid: string | null, route: string
 
 export const ts = (iso: string) => ({ __type: "timestamp", value: iso });
 
+/** A workout as the app stores it, with one route point a second. */
+export function workout(userId: string, points: number) {
+  const start = Date.UTC(2024, 2, 5, 7, 30);
+  return {
+    userId,
+    distance: 42.195,
+    date: ts(new Date(start).toISOString().replace("Z", "000Z")),
+    routeCoordinates: Array.from({ length: points }, (_, i) => ({
+      latitude: 52.520008 + i * 0.000013,
+      longitude: 13.404954 + i * 0.000011,
+      timestamp: ts(new Date(start + i * 1000).toISOString().replace("Z", "000Z")),
+    })),
+  };
+}
+
 export function set(path: string, data: unknown, merge = false) {
   return { op: "set", path, data, merge };
 }

@@ -9,6 +9,39 @@ import { isForbiddenFieldName } from "./paths";
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
+function malformedTimestamp(text: string): BackendError {
+  return new BackendError("invalid-argument", `Malformed timestamp: ${text.slice(0, 40)}`);
+}
+
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** Wire texts of timestamps, kept beside them rather than on them so equal timestamps stay equal objects. */
+const isoTexts = new WeakMap<object, string>();
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
+}
+
 /** A point in time with nanosecond fields; the store keeps microseconds. */
 export class Timestamp {
   constructor(
@@ -64,34 +97,63 @@ export class Timestamp {
 
   /** ISO-8601 in UTC with six fractional digits, the wire form. */
   toISOString(): string {
-    const base = new Date(this.seconds * 1000).toISOString().slice(0, 19);
-    const micros = String(Math.floor(this.nanoseconds / 1000)).padStart(6, "0");
-    return `${base}.${micros}Z`;
+    let text = isoTexts.get(this);
+    if (text === undefined) {
+      const base = new Date(this.seconds * 1000).toISOString().slice(0, 19);
+      const micros = String(Math.floor(this.nanoseconds / 1000)).padStart(6, "0");
+      text = `${base}.${micros}Z`;
+      isoTexts.set(this, text);
+    }
+    return text;
   }
 
+  /** Reads "YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z" digit by digit: stored documents hold many of them. */
   static fromISOString(text: string): Timestamp {
-    const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?Z$/.exec(text);
-    if (!match) throw new BackendError("invalid-argument", `Malformed timestamp: ${text.slice(0, 40)}`);
-    const [, y, mo, d, h, mi, s, fraction = ""] = match;
+    const length = text.length;
+    if (
+      length < 20 ||
+      length > 30 ||
+      text.charCodeAt(length - 1) !== 90 || // Z
+      text.charCodeAt(4) !== 45 || // -
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 || // T
+      text.charCodeAt(13) !== 58 || // :
+      text.charCodeAt(16) !== 58
+    ) {
+      throw malformedTimestamp(text);
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) throw malformedTimestamp(text);
+    let nanos = 0;
+    const fractionDigits = length > 20 ? length - 21 : 0;
+    if (length > 20) {
+      if (text.charCodeAt(19) !== 46 || fractionDigits < 1) throw malformedTimestamp(text); // .
+      const fraction = digitsAt(text, 20, fractionDigits);
+      if (fraction < 0) throw malformedTimestamp(text);
+      nanos = fraction * 10 ** (9 - fractionDigits);
+    }
     // Out-of-range parts would roll over into the next month or day instead of being refused.
-    const month = Number(mo);
-    const day = Number(d);
-    const daysInMonth = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
     if (
       month < 1 ||
       month > 12 ||
       day < 1 ||
-      day > daysInMonth ||
-      Number(h) > 23 ||
-      Number(mi) > 59 ||
-      Number(s) > 59
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
     ) {
-      throw new BackendError("invalid-argument", `Timestamp out of range: ${text}`);
+      throw new BackendError("invalid-argument", `Timestamp out of range: ${text.slice(0, 40)}`);
     }
-    const date = new Date(0);
-    date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
-    date.setUTCHours(Number(h), Number(mi), Number(s), 0);
-    return new Timestamp(date.getTime() / 1000, Number(fraction.padEnd(9, "0")));
+    const seconds = daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second;
+    const timestamp = new Timestamp(seconds, nanos);
+    // The wire form of a stored value is already this text: keep it, so writing it back costs nothing.
+    if (fractionDigits === 6) isoTexts.set(timestamp, text);
+    return timestamp;
   }
 
   toString(): string {
