@@ -5,7 +5,13 @@
 
 import { createHash } from "node:crypto";
 import { checkDocumentSize, MAX_WRITES_PER_BATCH } from "../../../src/backend/store/limits";
-import { applyWrite, encodeWrite, type Write, writeDeterminesDocument } from "../../../src/backend/store/mutations";
+import {
+  applyWrite,
+  encodeWrite,
+  storedFormOf,
+  type Write,
+  writeDeterminesDocument,
+} from "../../../src/backend/store/mutations";
 import { parseDocumentPath } from "../../../src/backend/store/paths";
 import { type QuerySpec, runQuery } from "../../../src/backend/store/query-engine";
 import {
@@ -14,6 +20,7 @@ import {
   checkRead,
   checkWrite,
   denied,
+  OWNED_COLLECTIONS,
   ownerOf,
   USERS,
 } from "../../../src/backend/store/rules";
@@ -24,6 +31,7 @@ import {
   Timestamp,
   type ValueMap,
   type WireMap,
+  type WriteMap,
 } from "../../../src/backend/store/values";
 import { BackendError } from "../../../src/core/errors";
 import type { Database } from "../db";
@@ -148,17 +156,39 @@ export class StoreEngine {
           const before = determined && !server ? UNREAD : (this.read(collectionPath, id)?.data ?? null);
           entry = { collection: collectionPath, id, before, after: before === UNREAD ? null : before, determined };
           working.set(path, entry);
+        } else if (entry.stored) {
+          // A later write of the batch builds on it: now its values are needed.
+          entry.after = (entry.stored.write as { data: WriteMap }).data as ValueMap;
+          entry.stored = undefined;
         }
         const previous = entry.after;
+        // Documents whose rules look only at their owner field can be judged in the wire form.
+        const stored = OWNED_COLLECTIONS.has(collectionPath) ? storedFormOf(write) : undefined;
+        if (stored && !server) {
+          // Already in the stored form: judged by its owner field, stored as it came.
+          checkWrite(uid, collectionPath, id, previous, stored.wire as ValueMap);
+          entry.stored = { write, text: stored.text, wire: stored.wire };
+          entry.after = null;
+          continue;
+        }
         const after = applyWrite(previous, write, serverTime);
         if (!server) checkWrite(uid, collectionPath, id, previous, after);
         entry.after = after;
         entry.determined &&= determined;
       }
       const docs: WireDocument[] = [];
-      for (const [path, { collection, id, before, after, determined }] of working) {
-        const ownerAfter = ownerOf(collection, id, after);
+      for (const [path, { collection, id, before, after, determined, stored }] of working) {
         const unread = before === UNREAD;
+        if (stored) {
+          const ownerAfter = ownerOf(collection, id, stored.wire as ValueMap);
+          checkDocumentSize(path, stored.text);
+          if (!this.table.putOwned(collection, id, ownerAfter, stored.text, commitTime)) throw denied();
+          // Read back, and decoded, only when asked for.
+          cacheUpdates.push([path, null]);
+          changes.push({ collection, id, path, ownerBefore: ownerForCheck(collection, id, uid!), ownerAfter });
+          continue;
+        }
+        const ownerAfter = ownerOf(collection, id, after);
         if (after === null) {
           if (unread) {
             if (!this.table.deleteOwned(collection, id, ownerForCheck(collection, id, uid!))) throw denied();
@@ -251,6 +281,8 @@ interface Working {
   after: ValueMap | null;
   /** Every write of the batch to it said the whole document. */
   determined: boolean;
+  /** The last write was a plain set in the stored form, kept as its text until something needs its values. */
+  stored?: { write: Write; text: string; wire: WireMap };
 }
 
 /** The owner a stored document must have for this user to replace or delete it unread. */
@@ -260,7 +292,11 @@ function ownerForCheck(collection: string, id: string, uid: string): string | nu
 
 function digestOf(writes: Write[]): string {
   const hash = createHash("sha256");
-  for (const write of writes) hash.update(JSON.stringify(encodeWrite(write))).update("\n");
+  for (const write of writes) {
+    // A write in the stored form has its text already: no need to encode it again.
+    const stored = storedFormOf(write);
+    hash.update(stored ? `set\n${write.path}\n${stored.text}` : JSON.stringify(encodeWrite(write))).update("\n");
+  }
   return hash.digest("base64url");
 }
 

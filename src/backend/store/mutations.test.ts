@@ -76,7 +76,14 @@ test("delete removes the document", () => {
 
 test("writes survive the wire with their transforms", () => {
   const write = update({ "m.y": increment(1), list: arrayUnion(Timestamp.fromMicros(5)), at: serverTimestamp() });
-  expect(decodeWrite(JSON.parse(JSON.stringify(encodeWrite(write))))).toEqual(write);
+  const back = decodeWrite(JSON.parse(JSON.stringify(encodeWrite(write))));
+  // A plain set builds its values when read: compare what a reader sees.
+  expect({
+    op: back.op,
+    path: back.path,
+    ...("data" in back ? { data: back.data } : {}),
+    ...("merge" in back ? { merge: back.merge } : {}),
+  }).toEqual(write);
 });
 
 test.each([

@@ -11,6 +11,7 @@ import {
   FieldTransform,
   isPlainMap,
   newMap,
+  storedFormText,
   type Timestamp,
   type Value,
   type ValueMap,
@@ -53,6 +54,8 @@ export function decodeWrite(wire: unknown): Write {
     }
     case "set": {
       const merge = wire.merge === true;
+      const text = merge ? null : storedFormText(wire.data);
+      if (text !== null) return plainSet(path, wire.data as WireMap, text);
       const data = decodeMap(wire.data, true);
       checkSetData(data, merge);
       return { op: "set", path, data, merge };
@@ -60,6 +63,33 @@ export function decodeWrite(wire: unknown): Write {
     default:
       throw invalid(`Unsupported write: ${String(wire.op).slice(0, 20)}`);
   }
+}
+
+/** A replacing set that came in the stored form: kept as its text, its values built only when read. */
+class PlainSet {
+  readonly op = "set" as const;
+  readonly merge = false;
+  #data: WriteMap | undefined;
+
+  constructor(
+    readonly path: string,
+    readonly wire: WireMap,
+    readonly text: string,
+  ) {}
+
+  get data(): WriteMap {
+    this.#data ??= decodeMap(this.wire, false);
+    return this.#data;
+  }
+}
+
+function plainSet(path: string, wire: WireMap, text: string): Write {
+  return new PlainSet(path, wire, text) as unknown as Write;
+}
+
+/** For a plain replacing set that came in the stored form: the text to store and its wire data. */
+export function storedFormOf(write: Write): { text: string; wire: WireMap } | undefined {
+  return write instanceof PlainSet ? write : undefined;
 }
 
 /** Update keys are field paths ("a.b" reaches into a map). */
@@ -198,7 +228,7 @@ export function applyWrite(existing: ValueMap | null, write: Write, serverTime: 
  * write itself.
  */
 export function writeDeterminesDocument(write: Write): boolean {
-  if (write.op === "delete") return true;
+  if (write.op === "delete" || write instanceof PlainSet) return true;
   if (write.op === "update" || write.merge) return false;
   return !hasTransform(write.data);
 }

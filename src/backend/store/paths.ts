@@ -46,6 +46,13 @@ export function splitPath(path: string): string[] {
 /** "a/b/c/d" → { collectionPath: "a/b/c", id: "d" }; the path must have an even number of segments. */
 export function parseDocumentPath(path: unknown): { path: string; collectionPath: string; id: string } {
   if (typeof path !== "string") throw invalid("Document path must be text");
+  // Most paths are "collection/id": read those without splitting.
+  const slash = path.indexOf("/");
+  if (slash > 0 && slash === path.lastIndexOf("/") && slash < path.length - 1) {
+    const collectionPath = path.slice(0, slash);
+    const id = path.slice(slash + 1);
+    if (isValidId(collectionPath) && isValidId(id)) return { path, collectionPath, id };
+  }
   const segments = splitPath(path);
   if (segments.length === 0 || segments.length % 2 !== 0 || !segments.every(isValidId)) {
     throw invalid(`Invalid document path: ${path.slice(0, 200)}`);

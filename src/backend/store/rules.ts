@@ -3,7 +3,6 @@
  * applies the same checks so that services' tests meet the same refusals.
  */
 import { BackendError } from "../../core/errors";
-import { splitPath } from "./paths";
 import { checkProfileDocument } from "./profile-rules";
 import type { QuerySpec } from "./query-engine";
 import type { ValueMap } from "./values";
@@ -30,7 +29,7 @@ export function denied(message = "Missing or insufficient permissions."): Backen
 
 /** Only the known top-level collections exist. */
 export function isKnownCollection(collectionPath: string): boolean {
-  return splitPath(collectionPath).length === 1 && KNOWN.has(collectionPath);
+  return KNOWN.has(collectionPath);
 }
 
 /** The uid a document belongs to, or null when it belongs to nobody. */

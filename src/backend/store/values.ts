@@ -9,6 +9,52 @@ import { isForbiddenFieldName } from "./paths";
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
+/** Reads "YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z" digit by digit: stored documents hold many of them. */
+function readIso(text: string): { seconds: number; nanos: number; fractionDigits: number } | "malformed" | "range" {
+  const length = text.length;
+  if (
+    length < 20 ||
+    length > 30 ||
+    text.charCodeAt(length - 1) !== 90 || // Z
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return "malformed";
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return "malformed";
+  let nanos = 0;
+  const fractionDigits = length > 20 ? length - 21 : 0;
+  if (length > 20) {
+    if (text.charCodeAt(19) !== 46 || fractionDigits < 1) return "malformed"; // .
+    const fraction = digitsAt(text, 20, fractionDigits);
+    if (fraction < 0) return "malformed";
+    nanos = fraction * 10 ** (9 - fractionDigits);
+  }
+  // Out-of-range parts would roll over into the next month or day instead of being refused.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    return "range";
+  }
+  const seconds = daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second;
+  if (seconds < MIN_SECONDS) return "range";
+  return { seconds, nanos, fractionDigits };
+}
+
+/** Whether a text is a timestamp's wire form exactly (six fraction digits, a real time). */
+function isStoredTimestampText(text: string): boolean {
+  if (text.length !== 27) return false;
+  const parts = readIso(text);
+  return typeof parts === "object";
+}
+
 function malformedTimestamp(text: string): BackendError {
   return new BackendError("invalid-argument", `Malformed timestamp: ${text.slice(0, 40)}`);
 }
@@ -107,52 +153,13 @@ export class Timestamp {
     return text;
   }
 
-  /** Reads "YYYY-MM-DDTHH:MM:SS[.f{1,9}]Z" digit by digit: stored documents hold many of them. */
   static fromISOString(text: string): Timestamp {
-    const length = text.length;
-    if (
-      length < 20 ||
-      length > 30 ||
-      text.charCodeAt(length - 1) !== 90 || // Z
-      text.charCodeAt(4) !== 45 || // -
-      text.charCodeAt(7) !== 45 ||
-      text.charCodeAt(10) !== 84 || // T
-      text.charCodeAt(13) !== 58 || // :
-      text.charCodeAt(16) !== 58
-    ) {
-      throw malformedTimestamp(text);
-    }
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) throw malformedTimestamp(text);
-    let nanos = 0;
-    const fractionDigits = length > 20 ? length - 21 : 0;
-    if (length > 20) {
-      if (text.charCodeAt(19) !== 46 || fractionDigits < 1) throw malformedTimestamp(text); // .
-      const fraction = digitsAt(text, 20, fractionDigits);
-      if (fraction < 0) throw malformedTimestamp(text);
-      nanos = fraction * 10 ** (9 - fractionDigits);
-    }
-    // Out-of-range parts would roll over into the next month or day instead of being refused.
-    if (
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month) ||
-      hour > 23 ||
-      minute > 59 ||
-      second > 59
-    ) {
-      throw new BackendError("invalid-argument", `Timestamp out of range: ${text.slice(0, 40)}`);
-    }
-    const seconds = daysFromCivil(year, month, day) * 86400 + hour * 3600 + minute * 60 + second;
-    const timestamp = new Timestamp(seconds, nanos);
+    const parts = readIso(text);
+    if (parts === "malformed") throw malformedTimestamp(text);
+    if (parts === "range") throw new BackendError("invalid-argument", `Timestamp out of range: ${text.slice(0, 40)}`);
+    const timestamp = new Timestamp(parts.seconds, parts.nanos);
     // The wire form of a stored value is already this text: keep it, so writing it back costs nothing.
-    if (fractionDigits === 6) isoTexts.set(timestamp, text);
+    if (parts.fractionDigits === 6) isoTexts.set(timestamp, text);
     return timestamp;
   }
 
@@ -506,4 +513,70 @@ export function checkFieldCount(path: string, data: ValueMap): void {
     }
   };
   visit(data);
+}
+
+/**
+ * The stored text of wire data that is already in the stored form: valid, without transforms, its
+ * timestamps with six fraction digits, no needless map wrapper, within the field and depth limits.
+ * Such data is stored as it came, without building its values first. Null when any of that is in
+ * doubt: the caller then decodes it the full way, which also says what is wrong.
+ */
+export function storedFormText(wire: unknown): string | null {
+  if (!isPlainMap(wire)) return null;
+  const budget = { fields: MAX_FIELDS_PER_DOCUMENT };
+  return isStoredForm(wire, 1, budget, false) ? JSON.stringify(wire) : null;
+}
+
+function isStoredForm(value: unknown, depth: number, budget: { fields: number }, inList: boolean): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!isStoredForm(item, depth + 1, budget, true)) return false;
+    return true;
+  }
+  if (!isPlainMap(value)) return false;
+  const map = value as Record<string, unknown>;
+  if (Object.hasOwn(map, TYPE_KEY)) {
+    const tag = map[TYPE_KEY];
+    if (tag === "timestamp") {
+      const text = map.value;
+      return typeof text === "string" && keyCount(map) === 2 && isStoredTimestampText(text);
+    }
+    // A wrapped map is stored wrapped only when it has a tag key of its own.
+    if (tag !== "map" || keyCount(map) !== 2 || !isPlainMap(map.value) || !Object.hasOwn(map.value, TYPE_KEY))
+      return false;
+    return isStoredEntries(map.value, depth, budget, inList);
+  }
+  return isStoredEntries(map, depth, budget, inList);
+}
+
+function keyCount(map: object): number {
+  let count = 0;
+  for (const _ in map) count++;
+  return count;
+}
+
+function isStoredEntries(
+  map: Record<string, unknown>,
+  depth: number,
+  budget: { fields: number },
+  inList: boolean,
+): boolean {
+  for (const key of Object.keys(map)) {
+    if (isForbiddenFieldName(key)) return false;
+    if (!inList && --budget.fields < 0) return false;
+    if (!isStoredForm(map[key], depth + 1, budget, inList)) return false;
+  }
+  return true;
 }
