@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { openDatabase } from "../../server/src/db";
 import { StoreEngine } from "../../server/src/store/engine";
-import { decodeWrite } from "../../src/backend/store/mutations";
+import { decodeWrite } from "../../common/mutations";
 
 const documents = Number(process.argv[2] ?? 20_000);
 const batchSize = Number(process.argv[3] ?? 500);

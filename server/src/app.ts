@@ -4,7 +4,7 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
-import { MAX_MESSAGE_BYTES } from "../../src/backend/store/limits";
+import { MAX_MESSAGE_BYTES } from "../../common/limits";
 import { authRoutes } from "./auth";
 import { sessionUser } from "./auth/session";
 import { publicConfig, type Settings } from "./config";
@@ -13,7 +13,8 @@ import { answerFailure } from "./http/errors";
 import { checkJsonShape } from "./http/json-shape";
 import { type LlmRouteOptions, llmRoutes } from "./llm";
 import { createMailer } from "./mail";
-import { type ResolveUser, registerStore } from "./store/plugin";
+import { StoreEngine } from "./store/engine";
+import { type ResolveUser, storePlugin } from "./store/plugin";
 import { tileRoutes } from "./tiles";
 
 export interface AppOptions {
@@ -98,7 +99,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Feature routes register here, each as its own plugin.
   await app.register(authRoutes);
   const resolveUser = options.resolveUser ?? sessionUser;
-  registerStore(app, { resolveUser, unauthenticatedSocketMs: timeouts.unauthenticatedSocketMs });
+  // One store for the whole app: the server's own code reaches it as `app.store`.
+  app.decorate("store", new StoreEngine(db));
+  await app.register(storePlugin, {
+    engine: app.store,
+    resolveUser,
+    unauthenticatedSocketMs: timeouts.unauthenticatedSocketMs,
+  });
   await app.register(tileRoutes, { settings, resolveUser });
   await app.register(llmRoutes, { ...options.llm, settings, resolveUser });
 

@@ -1,4 +1,4 @@
-import type { WriteMap } from "../../src/backend/store/values";
+import type { WriteMap } from "../../common/values";
 import { UserProfile } from "../../src/models/user-profile";
 import { sessionCookieName } from "../src/auth/session";
 import { storeTicket, ticketCookieName, verifiedForMs } from "../src/codes/service";

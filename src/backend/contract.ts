@@ -8,8 +8,9 @@ import type { Observable } from "../core/observable";
 
 export type DocumentData = { [field: string]: unknown };
 
-export type WhereOp = "==" | "!=" | "<" | "<=" | ">" | ">=" | "in" | "array-contains";
-export type Direction = "asc" | "desc";
+import type { Direction, WhereOp } from "../../common/query-engine";
+
+export type { Direction, WhereOp };
 
 export interface SnapshotMetadata {
   /** The answer came from the local copy, not (yet) from the server. */

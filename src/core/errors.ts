@@ -1,3 +1,5 @@
+import { BackendError } from "../../common/errors";
+
 /**
  * The system's own failure. Its text, as screens and wrapping services see it, is
  * "Exception: " followed by the message, the way the rest of the app expects to find it.
@@ -10,21 +12,7 @@ export class AppException extends Error {
   }
 }
 
-/** A failure reported by the backend client or the platform layer, with a machine-readable code. */
-export class BackendError extends Error {
-  override name = "BackendError";
-
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { BackendError };
 
 /** An operation the app does not offer yet; its text names the type, as such failures print. */
 export class UnimplementedError extends Error {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { BackendError } from "../../../src/core/errors";
+import { BackendError } from "../../../common/errors";
 
 /** A refusal the client maps by its code; the message is for logs and for codes no screen maps. */
 export class ApiError extends Error {

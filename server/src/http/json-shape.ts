@@ -3,8 +3,8 @@
  * of keys takes seconds to build, so such a text is refused unread. Linear, and it builds nothing.
  */
 
-import { MAX_DEPTH, MAX_FIELDS_PER_DOCUMENT } from "../../../src/backend/store/limits";
-import { BackendError } from "../../../src/core/errors";
+import { BackendError } from "../../../common/errors";
+import { MAX_DEPTH, MAX_FIELDS_PER_DOCUMENT } from "../../../common/limits";
 
 /** Room for the message's own nesting around a document's values. */
 const ENVELOPE_DEPTH = 6;

@@ -4,16 +4,12 @@
  */
 
 import { createHash } from "node:crypto";
-import { checkDocumentSize, MAX_WRITES_PER_BATCH } from "../../../src/backend/store/limits";
-import {
-  applyWrite,
-  encodeWrite,
-  storedFormOf,
-  type Write,
-  writeDeterminesDocument,
-} from "../../../src/backend/store/mutations";
-import { parseDocumentPath } from "../../../src/backend/store/paths";
-import { type QuerySpec, runQuery } from "../../../src/backend/store/query-engine";
+import { BackendError } from "../../../common/errors";
+import { checkDocumentSize, MAX_WRITES_PER_BATCH } from "../../../common/limits";
+import { applyWrite, encodeWrite, storedFormOf, type Write, writeDeterminesDocument } from "../../../common/mutations";
+import { parseDocumentPath } from "../../../common/paths";
+import type { WireDocument } from "../../../common/protocol";
+import { type QuerySpec, runQuery } from "../../../common/query-engine";
 import {
   CONNECTION_CHECK,
   checkQuery,
@@ -23,7 +19,7 @@ import {
   OWNED_COLLECTIONS,
   ownerOf,
   USERS,
-} from "../../../src/backend/store/rules";
+} from "../../../common/rules";
 import {
   checkFieldCount,
   decodeStored,
@@ -32,19 +28,11 @@ import {
   type ValueMap,
   type WireMap,
   type WriteMap,
-} from "../../../src/backend/store/values";
-import { BackendError } from "../../../src/core/errors";
+} from "../../../common/values";
 import type { Database } from "../db";
 import { type DocumentRow, DocumentTable } from "./documents";
 
-/** A document as it goes out: its path, whether it exists, its fields in wire form and its change time. */
-export interface WireDocument {
-  path: string;
-  exists: boolean;
-  data?: WireMap;
-  /** Microseconds since the epoch of its last change. */
-  updateTime?: number;
-}
+export type { WireDocument };
 
 export interface Change {
   collection: string;

@@ -3,26 +3,18 @@
  * that may touch it, and a snapshot goes out only when its answer changed.
  */
 
-import { MAX_LISTENERS_PER_SOCKET } from "../../../src/backend/store/limits";
-import { parseDocumentPath } from "../../../src/backend/store/paths";
-import type { QuerySpec } from "../../../src/backend/store/query-engine";
-import { CONNECTION_CHECK } from "../../../src/backend/store/rules";
-import { BackendError } from "../../../src/core/errors";
-import type { Change, StoreEngine, WireDocument } from "./engine";
+import { BackendError } from "../../../common/errors";
+import { MAX_LISTENERS_PER_SOCKET } from "../../../common/limits";
+import { parseDocumentPath } from "../../../common/paths";
+import type { ServerMessage } from "../../../common/protocol";
+import type { QuerySpec } from "../../../common/query-engine";
+import { CONNECTION_CHECK } from "../../../common/rules";
+import { internalErrorCode } from "../http/errors";
+import type { Change, StoreEngine } from "./engine";
 
 export type Target = { kind: "document"; path: string } | { kind: "query"; query: QuerySpec };
 
-export type OutgoingMessage =
-  | {
-      type: "snapshot";
-      id: string;
-      readTime: number;
-      doc?: WireDocument;
-      docs?: WireDocument[];
-      /** Documents that left the result because they were deleted, so the client's copy drops them too. */
-      deleted?: string[];
-    }
-  | { type: "listen-error"; id: string; code: string; message: string };
+export type OutgoingMessage = Extract<ServerMessage, { type: "snapshot" | "listen-error" }>;
 
 interface Listener {
   target: Target;
@@ -89,7 +81,7 @@ export class ListenerSet {
       this.send({
         type: "listen-error",
         id,
-        code: known ? error.code : "internal",
+        code: known ? error.code : internalErrorCode,
         message: known ? error.message : "The listener failed.",
       });
       if (!known) console.error(error);

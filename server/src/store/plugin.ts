@@ -1,12 +1,15 @@
 /** HTTP routes and the WebSocket of the document store. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../src/backend/store/limits";
-import { decodeWrite, type Write } from "../../../src/backend/store/mutations";
-import { decodeQuery } from "../../../src/backend/store/query-engine";
-import { isPlainMap } from "../../../src/backend/store/values";
-import { BackendError } from "../../../src/core/errors";
+import { z } from "zod";
+import { BackendError } from "../../../common/errors";
+import { MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../common/limits";
+import { decodeWrite, type Write } from "../../../common/mutations";
+import { type ClientMessage, parseClientMessage, type ServerMessage } from "../../../common/protocol";
+import { decodeQuery } from "../../../common/query-engine";
+import { internalErrorCode } from "../http/errors";
 import { checkJsonShape } from "../http/json-shape";
-import { StoreEngine } from "./engine";
+import { parseBody } from "../http/parse";
+import type { StoreEngine } from "./engine";
 import { ListenerSet, type Target } from "./listeners";
 
 /** The signed-in user of a request (the session's), or null. */
@@ -19,6 +22,7 @@ export interface StoreUser {
 }
 
 export interface StorePluginOptions {
+  engine: StoreEngine;
   resolveUser: ResolveUser;
   /** A socket without a signed-in user is closed after this long. */
   unauthenticatedSocketMs?: number;
@@ -45,58 +49,28 @@ declare module "fastify" {
   }
 }
 
-const STATUS: Record<string, number> = {
-  "invalid-argument": 400,
-  "permission-denied": 403,
-  "not-found": 404,
-  "failed-precondition": 409,
-  "resource-exhausted": 413,
-};
+const batchId = z.string().min(1, "Malformed batch id").max(MAX_BATCH_ID_LENGTH, "Malformed batch id");
+const getBody = z.object({ path: z.string({ error: "Document path must be text" }) });
+const queryBody = z.object({ query: z.unknown() });
+const commitBody = z.object({
+  writes: z.array(z.unknown(), { error: "writes must be a list" }).max(MAX_WRITES_PER_BATCH, {
+    error: `A batch takes at most ${MAX_WRITES_PER_BATCH} writes.`,
+  }),
+  batchId: batchId.nullish().transform((v) => v ?? undefined),
+});
 
-function invalid(message: string): BackendError {
-  return new BackendError("invalid-argument", message);
+function signedIn(uid: string | null): string {
+  if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+  return uid;
 }
 
-function readBatchId(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string" || value.length === 0 || value.length > MAX_BATCH_ID_LENGTH)
-    throw invalid("Malformed batch id");
-  return value;
+function readTarget(target: Extract<ClientMessage, { type: "listen" }>["target"]): Target {
+  return target.kind === "document" ? target : { kind: "query", query: decodeQuery(target.query) };
 }
 
-function readWrites(value: unknown): Write[] {
-  if (!Array.isArray(value)) throw invalid("writes must be a list");
-  if (value.length > MAX_WRITES_PER_BATCH) throw invalid(`A batch takes at most ${MAX_WRITES_PER_BATCH} writes.`);
-  return value.map(decodeWrite);
-}
-
-function readTarget(value: unknown): Target {
-  if (!isPlainMap(value)) throw invalid("Malformed listen target");
-  if (value.kind === "document") {
-    if (typeof value.path !== "string") throw invalid("Malformed document path");
-    return { kind: "document", path: value.path };
-  }
-  if (value.kind === "query") return { kind: "query", query: decodeQuery(value.query) };
-  throw invalid("Malformed listen target");
-}
-
-function sendError(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof BackendError) {
-    return reply.code(STATUS[error.code] ?? 500).send({ code: error.code, message: error.message });
-  }
-  reply.log.error(error);
-  return reply.code(500).send({ code: "internal", message: "The store failed." });
-}
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  if (!isPlainMap(request.body)) throw invalid("The request needs a JSON body");
-  return request.body as Record<string, unknown>;
-}
-
-/** Adds the store to the app itself (not in a plugin scope), so the server's own code reaches `app.store`. */
-export function registerStore(app: FastifyInstance, options: StorePluginOptions): void {
-  const engine = new StoreEngine(app.ctx.db);
-  app.decorate("store", engine);
+/** The store's routes and socket; `engine` is the app's one store (`app.store`). */
+export async function storePlugin(app: FastifyInstance, options: StorePluginOptions): Promise<void> {
+  const { engine } = options;
   const sockets = new Map<ListenerSet, () => boolean>();
   engine.onChanges((changes) => {
     for (const [set, stillSignedIn] of sockets) if (stillSignedIn()) set.changed(changes);
@@ -104,39 +78,25 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
 
   const uidOf = async (request: FastifyRequest) => (await options.resolveUser(request))?.uid ?? null;
 
-  app.post("/api/store/get", async (request, reply) => {
-    try {
-      const { path } = body(request);
-      const uid = await uidOf(request);
-      const readTime = engine.readTime;
-      return { readTime, doc: engine.get(uid, String(path ?? "")) };
-    } catch (error) {
-      return sendError(reply, error);
-    }
+  app.post("/api/store/get", async (request) => {
+    const { path } = parseBody(getBody, request.body);
+    const uid = await uidOf(request);
+    const readTime = engine.readTime;
+    return { readTime, doc: engine.get(uid, path) };
   });
 
-  app.post("/api/store/query", async (request, reply) => {
-    try {
-      const spec = decodeQuery(body(request).query);
-      const uid = await uidOf(request);
-      const readTime = engine.readTime;
-      return { readTime, docs: engine.query(uid, spec) };
-    } catch (error) {
-      return sendError(reply, error);
-    }
+  app.post("/api/store/query", async (request) => {
+    const spec = decodeQuery(parseBody(queryBody, request.body).query);
+    const uid = await uidOf(request);
+    const readTime = engine.readTime;
+    return { readTime, docs: engine.query(uid, spec) };
   });
 
-  app.post("/api/store/commit", async (request, reply) => {
-    try {
-      const input = body(request);
-      const writes = readWrites(input.writes);
-      const batchId = readBatchId(input.batchId);
-      const uid = await uidOf(request);
-      if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
-      return engine.commit(uid, writes, batchId);
-    } catch (error) {
-      return sendError(reply, error);
-    }
+  app.post("/api/store/commit", async (request) => {
+    const body = parseBody(commitBody, request.body);
+    const writes: Write[] = body.writes.map(decodeWrite);
+    const uid = signedIn(await uidOf(request));
+    return engine.commit(uid, writes, body.batchId);
   });
 
   const unauthenticated = new Map<string, number>();
@@ -168,7 +128,7 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
         else unauthenticated.set(request.ip, left);
       });
     }
-    const send = (message: unknown) => {
+    const send = (message: ServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
     const listeners = new ListenerSet(engine, uid, send);
@@ -181,9 +141,16 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
     };
     sockets.set(listeners, stillSignedIn);
     socket.on("close", () => sockets.delete(listeners));
+
+    /** The error answer of a message that names itself (a commit or a listener), else a plain error. */
+    const refuse = (type: unknown, id: unknown, code: string, message: string) => {
+      if (typeof id === "string" && (type === "commit" || type === "listen")) {
+        send({ type: type === "commit" ? "commit-error" : "listen-error", id, code, message });
+      } else send({ type: "error", code, message });
+    };
+
     socket.on("message", (raw: Buffer) => {
       if (!stillSignedIn()) return;
-      let message: Record<string, unknown>;
       const text = raw.toString("utf8");
       try {
         checkJsonShape(text);
@@ -191,19 +158,23 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
         // Unread, but its head names it: the client hears which of its messages was refused and why.
         const head = /^\{"type":"(commit|listen)","id":"([^"\\]{1,200})"/.exec(text);
         const { code, message } = error as BackendError;
-        if (head) send({ type: head[1] === "commit" ? "commit-error" : "listen-error", id: head[2], code, message });
-        else send({ type: "error", code, message });
+        refuse(head?.[1], head?.[2], code, message);
         return;
       }
+      let parsed: unknown;
       try {
-        const parsed = JSON.parse(text);
-        if (!isPlainMap(parsed) || typeof parsed.id !== "string") throw invalid("Malformed message");
-        message = parsed as Record<string, unknown>;
+        parsed = JSON.parse(text);
       } catch {
         send({ type: "error", code: "invalid-argument", message: "Malformed message" });
         return;
       }
-      const id = message.id as string;
+      const message = parseClientMessage(parsed);
+      if (!message) {
+        const loose = (parsed ?? {}) as { type?: unknown; id?: unknown };
+        refuse(loose.type, loose.id, "invalid-argument", "Malformed message");
+        return;
+      }
+      const { id } = message;
       try {
         switch (message.type) {
           case "listen":
@@ -216,29 +187,23 @@ export function registerStore(app: FastifyInstance, options: StorePluginOptions)
             send({ type: "pong", id });
             return;
           case "commit": {
-            const writes = readWrites(message.writes);
-            if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
+            const writes = message.writes.map(decodeWrite);
             // The answer goes out before the listeners' snapshots of the same commit, so the client
             // drops its pending copy of the write before it sees the result.
-            engine.commit(uid, writes, readBatchId(message.batchId), (result) =>
+            engine.commit(signedIn(uid), writes, message.batchId, (result) =>
               send({ type: "committed", id, ...result }),
             );
             return;
           }
-          default:
-            throw invalid("Unknown message type");
         }
       } catch (error) {
         const known = error instanceof BackendError;
         if (!known) app.log.error(error);
-        send({
-          type: message.type === "listen" ? "listen-error" : "commit-error",
-          id,
-          code: known ? error.code : "internal",
-          message: known ? error.message : "The store failed.",
-          // Not a judgement of the write: the client keeps it for when the user is signed in again.
-          ...(message.type === "commit" && !uid ? { signedOut: true } : {}),
-        });
+        const code = known ? error.code : internalErrorCode;
+        const text = known ? error.message : "The store failed.";
+        if (message.type === "listen") send({ type: "listen-error", id, code, message: text });
+        // Not a judgement of the write when nobody is signed in: the client keeps it for the next sign-in.
+        else send({ type: "commit-error", id, code, message: text, ...(uid ? {} : { signedOut: true }) });
       }
     });
   });

@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import { BackendError } from "../../../common/errors";
 import {
   collection,
   doc,
@@ -18,7 +19,6 @@ import type { DocumentSnapshot, QuerySnapshot } from "../../../src/backend/store
 import { IndexedDbPersistence } from "../../../src/backend/store/indexeddb";
 import type { Persistence } from "../../../src/backend/store/persistence";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
-import { BackendError } from "../../../src/core/errors";
 import { type ConnectionState, ConnectivityService } from "../../../src/services/connectivity-service";
 import type { TestServer } from "../harness";
 import { call, startStoreServer } from "./helpers";

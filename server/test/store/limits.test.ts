@@ -6,7 +6,7 @@ import {
   MAX_MESSAGE_BYTES,
   MAX_ORDER_BY,
   MAX_WRITES_PER_BATCH,
-} from "../../../src/backend/store/limits";
+} from "../../../common/limits";
 import { startTestServer, type TestServer } from "../harness";
 import { call, commit, headerUser, ownQuery, Socket, set, ts, update, workout } from "./helpers";
 

@@ -1,4 +1,4 @@
-import { encodeMap, type ValueMap } from "../../../src/backend/store/values";
+import { encodeMap, type ValueMap } from "../../../common/values";
 import { UserProfile } from "../../../src/models/user-profile";
 import type { TestServer } from "../harness";
 import { call, commit, set, startStoreServer, update } from "./helpers";

@@ -1,4 +1,4 @@
-import { BackendError } from "../../core/errors";
+import { BackendError } from "./errors";
 import { decodeStored, encodeMap, Timestamp, toValue, type ValueMap } from "./values";
 
 describe("typed values on the wire", () => {

@@ -1,4 +1,4 @@
-import { BackendError } from "../../core/errors";
+import { BackendError } from "./errors";
 import { decodeQuery, makeQuery, runQuery } from "./query-engine";
 import { Timestamp, toValue, type ValueMap } from "./values";
 

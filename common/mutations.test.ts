@@ -1,4 +1,4 @@
-import { BackendError } from "../../core/errors";
+import { BackendError } from "./errors";
 import { applyWrite, decodeWrite, encodeWrite, type Write } from "./mutations";
 import {
   arrayUnion,
