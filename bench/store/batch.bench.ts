@@ -10,9 +10,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { openDatabase } from "../../server/src/db";
-import { StoreEngine } from "../../server/src/store/engine";
 import { decodeWrite } from "../../common/mutations";
+import { openDatabase } from "../../server/src/db";
+import { appMigrations } from "../../server/src/migrations";
+import { StoreEngine } from "../../server/src/store/engine";
 
 const documents = Number(process.argv[2] ?? 20_000);
 const batchSize = Number(process.argv[3] ?? 500);
@@ -51,7 +52,7 @@ function freshDir(): string {
 
 function runStore(round: number): number {
   const dir = freshDir();
-  const db = openDatabase(dir);
+  const db = openDatabase(dir, appMigrations);
   const engine = new StoreEngine(db);
   const uid = "bench-user";
   const batches: unknown[][] = [];
@@ -79,7 +80,7 @@ function runStore(round: number): number {
 function runRaw(): number {
   const dir = freshDir();
   // The same table, indexes and settings as the store's.
-  const db = openDatabase(dir);
+  const db = openDatabase(dir, appMigrations);
   const insert = db.prepare(
     "INSERT INTO store_documents (collection, id, owner, data, update_time) VALUES (?, ?, ?, ?, ?)",
   );

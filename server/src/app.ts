@@ -7,12 +7,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { MAX_MESSAGE_BYTES } from "../../common/limits";
 import { authRoutes } from "./auth";
 import { sessionUser } from "./auth/session";
+import { codeDigestKey, codesPlugin, EmailCodes } from "./codes";
 import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { answerFailure } from "./http/errors";
 import { checkJsonShape } from "./http/json-shape";
 import { type LlmRouteOptions, llmRoutes } from "./llm";
 import { createMailer } from "./mail";
+import { appMigrations } from "./migrations";
 import { StoreEngine } from "./store/engine";
 import { type ResolveUser, storePlugin } from "./store/plugin";
 import { tileRoutes } from "./tiles";
@@ -72,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     bodyLimit: MAX_MESSAGE_BYTES,
   });
-  const db = openDatabase(settings.DATA_DIR);
+  const db = openDatabase(settings.DATA_DIR, appMigrations);
   app.decorate("ctx", { settings, db });
   app.addHook("onClose", async () => db.close());
   app.decorate("mailer", createMailer(settings, app.log));
@@ -97,7 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get("/api/config", async () => publicConfig(settings));
 
   // Feature routes register here, each as its own plugin.
-  await app.register(authRoutes);
+  // The code module proves addresses; account creation (auth) uses that proof through the interface
+  // it declares, so the two modules never import each other.
+  const codes = new EmailCodes(db, codeDigestKey(settings.CODE_DIGEST_KEY, settings.DATA_DIR));
+  await app.register(codesPlugin, { codes });
+  await app.register(authRoutes, { addresses: codes });
   const resolveUser = options.resolveUser ?? sessionUser;
   // One store for the whole app: the server's own code reaches it as `app.store`.
   app.decorate("store", new StoreEngine(db));

@@ -1,9 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { accountsSchema, emailLinksSchema } from "./auth/schema";
-import { emailTicketsSchema, emailVerificationsSchema } from "./codes/schema";
-import { storeMigrations } from "./store/documents";
 
 export type Database = BetterSqlite3.Database;
 
@@ -13,26 +10,18 @@ export interface Migration {
   sql: string;
 }
 
-/** Schema steps, applied once each in this order. Append; never edit a landed one. */
-const migrations: Migration[] = [
-  { name: "accounts and sessions", sql: accountsSchema },
-  ...storeMigrations,
-  { name: "email verification codes", sql: emailVerificationsSchema },
-  { name: "email links", sql: emailLinksSchema },
-  { name: "email verification tickets", sql: emailTicketsSchema },
-];
-
-export function openDatabase(dataDir: string): Database {
+/** Opens the database of the data folder and applies the schema steps it has not had yet. */
+export function openDatabase(dataDir: string, migrations: Migration[]): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, "quorvel.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db);
+  migrate(db, migrations);
   return db;
 }
 
-function migrate(db: Database): void {
+function migrate(db: Database, migrations: Migration[]): void {
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
   const applied = new Set(
     (db.prepare("SELECT name FROM schema_migrations").all() as { name: string }[]).map((row) => row.name),

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { EmailCodes, verifiedForMs } from "../src/codes/service";
 import { type Database, openDatabase } from "../src/db";
+import { appMigrations } from "../src/migrations";
 import { signUpVerified } from "./accounts";
 import { startTestServer, type TestServer } from "./harness";
 import { type SmtpPeer, startSmtpPeer } from "./peers/smtp";
@@ -14,7 +15,7 @@ describe("the code record", () => {
   let codes: EmailCodes;
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), "quorvel-codes-"));
-    db = openDatabase(dir);
+    db = openDatabase(dir, appMigrations);
     clock = Date.parse("2026-03-01T08:00:00Z");
     codes = new EmailCodes(db, Buffer.from("test key"), () => clock);
   });

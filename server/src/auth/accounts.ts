@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Database } from "../db";
+import { emailKey } from "../http/email";
 
 export interface AccountRow {
   uid: string;
@@ -42,14 +43,6 @@ export function publicUser(row: AccountRow): PublicUser {
 }
 
 /** The one form an address is compared in. */
-export const emailKey = (email: string) => email.toLowerCase();
-
-// One address, no display-name syntax, nothing a mail header could be split on.
-const emailPattern = /^[^\s@<>()[\],;:"\\]+@[^\s@<>()[\],;:"\\.]+(\.[^\s@<>()[\],;:"\\.]+)+$/;
-
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && emailPattern.test(email);
-}
 
 const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 

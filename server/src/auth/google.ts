@@ -2,8 +2,9 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createRemoteJWKSet, type JWTPayload, jwtVerify } from "jose";
 import { z } from "zod";
+import { ApiError } from "../http/errors";
 import { type Accounts, EmailInUse, publicUser } from "./accounts";
-import { AuthError, refusals } from "./errors";
+import { refusals } from "./errors";
 import { startSession } from "./session";
 
 const bindingCookie = "quorvel_google";
@@ -228,10 +229,10 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
     const ticket = tickets.get(key);
     tickets.delete(key);
     if (!ticket || ticket.expiresAt < Date.now() || request.cookies[bindingCookie] !== ticket.binding) {
-      throw new AuthError("invalid-credential", "The Google sign-in could not be checked.", 401);
+      throw new ApiError("invalid-credential", "The Google sign-in could not be checked.", 401);
     }
     const account = accounts.byUid(ticket.uid);
-    if (!account) throw new AuthError("invalid-credential", "The Google sign-in could not be checked.", 401);
+    if (!account) throw new ApiError("invalid-credential", "The Google sign-in could not be checked.", 401);
     if (account.disabled) throw refusals.userDisabled();
     accounts.markSignedIn(account.uid);
     startSession(request, reply, account.uid);

@@ -1,2 +1,2 @@
-export { authRoutes } from "./routes";
+export { authRoutes, type VerifiedAddresses } from "./routes";
 export { sessionUser } from "./session";

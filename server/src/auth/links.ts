@@ -1,11 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { escapeHtml } from "../codes/message";
+import { isValidEmail } from "../http/email";
+import { ApiError } from "../http/errors";
+import { escapeHtml } from "../http/html";
+import { WindowLimiter } from "../http/limiter";
 import { publicUrl } from "../http/public-url";
-import { type Accounts, EmailInUse, isValidEmail } from "./accounts";
-import { AuthError, refusals } from "./errors";
-import { WindowLimiter } from "./limiter";
+import { type Accounts, EmailInUse } from "./accounts";
+import { refusals } from "./errors";
 import { currentSession, recentLoginMs } from "./session";
 
 type LinkKind = "verify-email" | "change-email";
@@ -70,7 +72,7 @@ export function registerEmailLinkRoutes(app: FastifyInstance, accounts: Accounts
 
   async function mailLink(request: FastifyRequest, uid: string, kind: LinkKind, email: string) {
     if (mails.isBlocked(uid)) {
-      throw new AuthError("too-many-requests", "Too many emails sent to this account. Try again later.", 429);
+      throw new ApiError("too-many-requests", "Too many emails sent to this account. Try again later.", 429);
     }
     mails.count(uid);
     const token = randomBytes(32).toString("base64url");
@@ -83,7 +85,7 @@ export function registerEmailLinkRoutes(app: FastifyInstance, accounts: Accounts
       await app.mailer.send({ to: email, ...linkMail(kind, url) });
     } catch (error) {
       request.log.error({ err: error }, "An email link could not be sent");
-      throw new AuthError("send-failed", "The email could not be sent. Please try again later.", 502);
+      throw new ApiError("send-failed", "The email could not be sent. Please try again later.", 502);
     }
   }
 

@@ -1,12 +1,12 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { registerCodeRoutes } from "../codes/routes";
-import { codeDigestKey, EmailCodes, ticketCookieName, ticketCookiePath } from "../codes/service";
-import { Accounts, EmailInUse, emailKey, isValidEmail, publicUser } from "./accounts";
-import { AuthError, answerWithCode, refusals } from "./errors";
+import { emailKey, isValidEmail } from "../http/email";
+import { ApiError } from "../http/errors";
+import { WindowLimiter } from "../http/limiter";
+import { Accounts, EmailInUse, publicUser } from "./accounts";
+import { refusals } from "./errors";
 import { registerGoogleRoutes } from "./google";
-import { WindowLimiter } from "./limiter";
 import { registerEmailLinkRoutes } from "./links";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "./passwords";
 import {
@@ -61,9 +61,24 @@ function signedIn(request: FastifyRequest): Session {
   return session;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * What account creation needs of the addresses proved with a mailed code: the e-mail code module
+ * gives it (app.ts passes it in), so neither module imports the other.
+ */
+export interface VerifiedAddresses {
+  /** The cookie that carries the verifying browser's ticket to account creation. */
+  readonly ticketCookieName: string;
+  readonly ticketCookiePath: string;
+  ticketHolds(ticket: string | undefined, email: string): boolean;
+  /** Spends the ticket if it holds; run in the transaction that creates the account. */
+  useTicket(ticket: string | undefined, email: string): boolean;
+  /** The account is made: the address's proof is used up. */
+  spend(email: string): void;
+}
+
+export async function authRoutes(app: FastifyInstance, options: { addresses: VerifiedAddresses }): Promise<void> {
   const accounts = new Accounts(app.ctx.db);
-  const codes = new EmailCodes(app.ctx.db, codeDigestKey(app.ctx.settings.CODE_DIGEST_KEY, app.ctx.settings.DATA_DIR));
+  const codes = options.addresses;
   const addressFailures = new WindowLimiter(perAddressFailures, perAddressWindowMs);
 
   await app.register(rateLimit, {
@@ -72,13 +87,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     errorResponseBuilder: () => refusals.tooManyClientRequests(),
   });
 
-  app.setErrorHandler(answerWithCode);
-  registerCodeRoutes(app, codes);
   registerEmailLinkRoutes(app, accounts);
   registerGoogleRoutes(app, accounts);
 
   /** Checks a password against an address's account, counting failures per address. */
-  async function checkPassword(address: string, password: string, refusal: () => AuthError) {
+  async function checkPassword(address: string, password: string, refusal: () => ApiError) {
     const key = emailKey(address);
     if (addressFailures.isBlocked(key)) throw refusals.tooManyRequests();
     const account = accounts.byEmail(address);
@@ -110,9 +123,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const email = checkedEmail(body.email);
     const password = newPassword(body.password);
     // Only the browser that proved the address with a mailed code gets its account: it holds the ticket.
-    const ticket = request.cookies?.[ticketCookieName];
+    const ticket = request.cookies?.[codes.ticketCookieName];
     const notVerified = () =>
-      new AuthError("email-not-verified", "Verify this email address with a code in this browser first.", 403);
+      new ApiError("email-not-verified", "Verify this email address with a code in this browser first.", 403);
     if (!codes.ticketHolds(ticket, email)) throw notVerified();
     if (accounts.byEmail(email)) throw refusals.emailInUse();
     const passwordHash = await hashPassword(password);
@@ -130,7 +143,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     startSession(request, reply, account.uid);
-    reply.clearCookie(ticketCookieName, { path: ticketCookiePath });
+    reply.clearCookie(codes.ticketCookieName, { path: codes.ticketCookiePath });
     return { user: publicUser(account), additionalUserInfo: { isNewUser: true, providerId: "password" } };
   });
 

@@ -35,3 +35,9 @@ CREATE TABLE email_links (
   used_at INTEGER
 );
 `;
+
+/** The auth module's schema steps, in order. Append; never edit a landed one. */
+export const authMigrations = [
+  { name: "accounts and sessions", sql: accountsSchema },
+  { name: "email links", sql: emailLinksSchema },
+];

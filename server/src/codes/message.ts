@@ -1,7 +1,5 @@
+import { escapeHtml } from "../http/html";
 /** Every character with a meaning in HTML as its entity. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
-}
 
 export const codeMailSubject = "Verify Your Email - Quorvel";
 

@@ -1,8 +1,9 @@
+import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { emailKey, isValidEmail } from "../auth/accounts";
-import { AuthError, refusals } from "../auth/errors";
-import { WindowLimiter } from "../auth/limiter";
+import { emailKey, invalidEmail, isValidEmail } from "../http/email";
+import { ApiError, invalidArgument, tooManyClientRequests } from "../http/errors";
+import { WindowLimiter } from "../http/limiter";
 import { codeMailHtml, codeMailSubject } from "./message";
 import { type EmailCodes, ticketCookieName, ticketCookiePath, verifiedForMs } from "./service";
 
@@ -16,21 +17,23 @@ const sendBody = z.object({ email: z.unknown(), name: z.string().max(200) });
 const checkBody = z.object({ email: z.unknown(), code: z.string().max(64) });
 
 function address(value: unknown): string {
-  if (typeof value !== "string" || !isValidEmail(value)) throw refusals.invalidEmail();
+  if (typeof value !== "string" || !isValidEmail(value)) throw invalidEmail();
   return value;
 }
 
-/** Registered inside the auth plugin, whose error handler and rate limiter they share. */
-export function registerCodeRoutes(app: FastifyInstance, codes: EmailCodes): void {
+/** The e-mail code routes, a plugin of their own: app.ts registers it with the app's one `EmailCodes`. */
+export async function codesPlugin(app: FastifyInstance, options: { codes: EmailCodes }): Promise<void> {
+  const { codes } = options;
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooManyClientRequests() });
   const sends = new WindowLimiter(sendsPerAddress, sendWindowMs);
 
   app.post("/api/auth/email-codes/send", { config: { rateLimit: sendsPerClient } }, async (request) => {
     const body = sendBody.safeParse(request.body ?? {});
-    if (!body.success) throw refusals.invalidArgument("A name of at most 200 characters is required.");
+    if (!body.success) throw invalidArgument("A name of at most 200 characters is required.");
     const email = address(body.data.email);
     const key = emailKey(email);
     if (sends.isBlocked(key)) {
-      throw new AuthError(
+      throw new ApiError(
         "too-many-requests",
         "Too many verification codes requested for this address. Please try again later.",
         429,
@@ -43,14 +46,14 @@ export function registerCodeRoutes(app: FastifyInstance, codes: EmailCodes): voi
       await app.mailer.send({ to: email, subject: codeMailSubject, html: codeMailHtml(body.data.name, code) });
     } catch (error) {
       request.log.error({ err: error }, "The verification code mail could not be sent");
-      throw new AuthError("send-failed", "The verification email could not be sent. Please try again later.", 502);
+      throw new ApiError("send-failed", "The verification email could not be sent. Please try again later.", 502);
     }
     return {};
   });
 
   app.post("/api/auth/email-codes/verify", { config: { rateLimit: checksPerClient } }, async (request, reply) => {
     const body = checkBody.safeParse(request.body ?? {});
-    if (!body.success) throw refusals.invalidArgument("A code is required.");
+    if (!body.success) throw invalidArgument("A code is required.");
     const result = codes.check(body.data.code, address(body.data.email));
     if (result.ok) {
       // The account may be created only by the browser that typed the code.

@@ -28,3 +28,9 @@ CREATE TABLE emailTickets (
 );
 CREATE INDEX emailTickets_email ON emailTickets (email);
 `;
+
+/** The e-mail code module's schema steps, in order. Append; never edit a landed one. */
+export const codesMigrations = [
+  { name: "email verification codes", sql: emailVerificationsSchema },
+  { name: "email verification tickets", sql: emailTicketsSchema },
+];

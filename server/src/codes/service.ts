@@ -66,6 +66,9 @@ export function codeDigestKey(configured: string | undefined, dataDir: string): 
  * does not give the codes away by trying all 900,000 of them.
  */
 export class EmailCodes {
+  readonly ticketCookieName = ticketCookieName;
+  readonly ticketCookiePath = ticketCookiePath;
+
   constructor(
     private readonly db: Database,
     private readonly key: Buffer,

@@ -12,6 +12,12 @@ export class ApiError extends Error {
   }
 }
 
+export const invalidArgument = (message: string) => new ApiError("invalid-argument", message);
+
+/** The answer of @fastify/rate-limit's per-client limits, in every module that uses them. */
+export const tooManyClientRequests = () =>
+  new ApiError("too-many-requests", "Too many requests from this client. Try again later.", 429);
+
 /** The HTTP status of each code the shared store code refuses with. */
 export const statusOfCode: Record<string, number> = {
   "invalid-argument": 400,

@@ -11,19 +11,22 @@ const ENVELOPE_DEPTH = 6;
 
 export function checkJsonShape(text: string): void {
   const keyCounts: number[] = [];
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92)
-        i++; // a backslash escapes the next character
-      else if (c === 34) inString = false;
-      continue;
-    }
     switch (c) {
-      case 34: // "
-        inString = true;
+      case 34: {
+        // A string: jump to its closing quote, one not escaped by an odd run of backslashes.
+        let end = text.indexOf('"', i + 1);
+        for (;;) {
+          if (end < 0) return; // unterminated: the parser refuses it
+          let backslashes = 0;
+          while (text.charCodeAt(end - 1 - backslashes) === 92) backslashes++;
+          if (backslashes % 2 === 0) break;
+          end = text.indexOf('"', end + 1);
+        }
+        i = end;
         break;
+      }
       case 123: // {
       case 91: // [
         keyCounts.push(c === 123 ? 0 : -1);

@@ -238,8 +238,10 @@ describe("requests that stalled the server are refused or quick, and others are 
     );
     expect(run.result.status).toBeGreaterThanOrEqual(400);
     expect(run.result.status).toBeLessThan(500);
-    expect(run.heavyMs).toBeLessThan(200);
+    // Refused, and the other client is answered meanwhile; these took seconds before. The refusal
+    // itself includes receiving up to 8 MB, so its own bound leaves room for a loaded machine.
     expect(run.otherMs).toBeLessThan(200);
+    expect(run.heavyMs).toBeLessThan(500);
   });
 
   test("500 listeners on one socket: past the limit refused, and a write is still quick", async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { openDatabase } from "../../src/db";
+import { appMigrations } from "../../src/migrations";
 import { storeMigrations } from "../../src/store/documents";
 import { StoreEngine } from "../../src/store/engine";
 
@@ -20,7 +21,7 @@ test("moving documents out of the table's key keeps every stored document and ap
     old.prepare("INSERT INTO store_batches VALUES (?, ?, ?)").run("u1", "b-old", 11);
     old.close();
 
-    const db = openDatabase(dir);
+    const db = openDatabase(dir, appMigrations);
     const table = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'store_documents'").get() as { sql: string };
     expect(table.sql).not.toContain("WITHOUT ROWID");
     const engine = new StoreEngine(db);

@@ -1,0 +1,2 @@
+export { codesPlugin } from "./routes";
+export { codeDigestKey, EmailCodes } from "./service";
