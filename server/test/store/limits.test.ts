@@ -168,9 +168,10 @@ describe("each limit answers its code and writes nothing", () => {
 });
 
 describe("requests that stalled the server are refused or quick, and others are answered meanwhile", () => {
-  test("an arrayUnion of 60,000 numbers is refused; 10,000 into a long list are quick", async () => {
+  test("an arrayUnion of 60,000 numbers is refused; 10,000 into a list of 10,000 are quick", async () => {
+    // Compared one by one, 10,000 into 10,000 would be 100 million comparisons.
     const many = Array.from({ length: 60_000 }, (_, i) => i);
-    await commit(server, "stall", [set("workouts/union", { userId: "stall", list: many.slice(0, 50_000) })]);
+    await commit(server, "stall", [set("workouts/union", { userId: "stall", list: many.slice(0, 10_000) })]);
     const post = (writes: unknown[]) => {
       const text = JSON.stringify({ writes });
       return () =>
@@ -183,7 +184,7 @@ describe("requests that stalled the server are refused or quick, and others are 
     const refused = await alongside(post([update("workouts/union", { list: { __type: "arrayUnion", value: many } })]));
     expect(((await refused.result.json()) as { code: string }).code).toBe("invalid-argument");
     const quick = await alongside(
-      post([update("workouts/union", { list: { __type: "arrayUnion", value: many.slice(45_000, 55_000) } })]),
+      post([update("workouts/union", { list: { __type: "arrayUnion", value: many.slice(5_000, 15_000) } })]),
     );
     expect(quick.result.status).toBe(200);
     for (const run of [refused, quick]) {

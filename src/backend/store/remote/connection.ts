@@ -1,0 +1,186 @@
+/**
+ * The store socket: opened when needed, watched by a heartbeat (a connection that died without
+ * closing, as when the signal is lost mid-run, is noticed and given up), and reopened with backoff.
+ * Messages from the server are parsed with the shared protocol before anyone sees them.
+ */
+import { type ClientMessage, parseServerMessage, type ServerMessage } from "../../../../common/protocol";
+
+/** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface ConnectionOptions {
+  url: string;
+  createSocket?: (url: string) => SocketLike;
+  /** First and longest wait before reconnecting, in ms. */
+  backoff?: { initialMs: number; maxMs: number };
+  /** How often the socket is checked, and how long an answer may take, in ms. */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
+}
+
+export interface ConnectionEvents {
+  /** Whether anything needs the socket now (listeners or writes): else it is not opened. */
+  wanted(): boolean;
+  opened(): void;
+  message(message: ServerMessage): void;
+  /** The socket failed or closed; a reconnect is scheduled. */
+  lost(): void;
+}
+
+const OPEN = 1;
+
+function browserSocket(url: string): SocketLike {
+  const Socket = (globalThis as unknown as { WebSocket: new (url: string) => SocketLike }).WebSocket;
+  return new Socket(url);
+}
+
+export class Connection {
+  private socket: SocketLike | null = null;
+  private socketOpen = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay: number;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private disposed = false;
+  private readonly backoff: { initialMs: number; maxMs: number };
+
+  constructor(
+    private readonly options: ConnectionOptions,
+    private readonly events: ConnectionEvents,
+  ) {
+    this.backoff = options.backoff ?? { initialMs: 500, maxMs: 30_000 };
+    this.retryDelay = this.backoff.initialMs;
+  }
+
+  get isOpen(): boolean {
+    return this.socketOpen;
+  }
+
+  /** Opens the socket unless one is open, opening, or waiting to be retried. */
+  ensure(): void {
+    if (this.socket || this.disposed || this.retryTimer) return;
+    if (!this.events.wanted()) return;
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket
+        ? this.options.createSocket(this.options.url)
+        : browserSocket(this.options.url);
+    } catch {
+      this.lose();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.socketOpen = true;
+      this.retryDelay = this.backoff.initialMs;
+      this.startHeartbeat(socket);
+      this.events.opened();
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.lastHeard = Date.now();
+      let message: ServerMessage | null;
+      try {
+        message = parseServerMessage(JSON.parse(String(event.data)));
+      } catch {
+        message = null;
+      }
+      if (!message) {
+        console.error("Unreadable message from the store:", String(event.data).slice(0, 200));
+        return;
+      }
+      this.events.message(message);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.lose();
+    };
+    socket.onerror = () => {
+      // onclose follows and does the work.
+    };
+  }
+
+  send(message: ClientMessage): void {
+    if (this.socket && this.socketOpen && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** Closes the socket without a reconnect (the user changed; the caller opens the next one). */
+  close(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.socketOpen = false;
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  /** Closes the socket as lost (the browser went offline): listeners answer from the copy. */
+  drop(): void {
+    this.socket?.close();
+  }
+
+  reconnectNow(): void {
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.retryDelay = this.backoff.initialMs;
+    this.ensure();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.close();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+  }
+
+  private lose(): void {
+    this.close();
+    this.events.lost();
+    this.scheduleReconnect();
+  }
+
+  private startHeartbeat(socket: SocketLike): void {
+    const { intervalMs, timeoutMs } = this.options.heartbeat ?? { intervalMs: 20_000, timeoutMs: 10_000 };
+    this.lastHeard = Date.now();
+    let pingSent = 0;
+    this.heartbeatTimer = setInterval(
+      () => {
+        if (this.socket !== socket) return;
+        if (pingSent > this.lastHeard && Date.now() - pingSent >= timeoutMs) {
+          this.lose();
+          return;
+        }
+        if (Date.now() - this.lastHeard >= intervalMs && pingSent <= this.lastHeard) {
+          pingSent = Date.now();
+          this.send({ type: "ping", id: "ping" });
+        }
+      },
+      Math.max(10, Math.min(intervalMs, timeoutMs) / 2),
+    );
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed || this.retryTimer) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, this.backoff.maxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensure();
+    }, delay);
+  }
+}

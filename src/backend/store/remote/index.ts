@@ -1,0 +1,404 @@
+/**
+ * The store client over the server: a local copy of every document seen, the user's unconfirmed
+ * writes on top of it, and one WebSocket for listeners and commits. Reads and listeners answer
+ * from the local copy when the server cannot be reached; writes show at once and are sent, in
+ * order and each at most once, when it can. This file is the glue of the three parts beside it.
+ */
+import { BackendError } from "../../../../common/errors";
+import { encodeWrite, type Write } from "../../../../common/mutations";
+import type { ServerMessage, WireDocument } from "../../../../common/protocol";
+import { encodeQuery, type QuerySpec } from "../../../../common/query-engine";
+import type { Unsubscribe } from "../../contract";
+import { apiRequest, type HttpOptions } from "../../http";
+import {
+  type DocResult,
+  DocumentStore,
+  type ListenTarget,
+  type QueryResult,
+  type StoreEngine,
+  type TargetObserver,
+} from "../document-store";
+import { NoPersistence, type Persistence } from "../persistence";
+import { Connection, type SocketLike } from "./connection";
+import { encodedText, LocalCopy } from "./local-copy";
+import { determinedDocuments, WriteQueue } from "./write-queue";
+
+export type { SocketLike };
+
+export interface RemoteStoreOptions extends HttpOptions {
+  /** The store socket's address; by default derived from `baseUrl` or the page's origin. */
+  socketUrl?: string;
+  createSocket?: (url: string) => SocketLike;
+  persistence?: Persistence;
+  uid?: string | null;
+  /** First and longest wait before reconnecting, in ms. */
+  backoff?: { initialMs: number; maxMs: number };
+  /** Reacts to the browser's online/offline events; off in tests. */
+  watchNetwork?: boolean;
+  /**
+   * How often the socket is checked, and how long an answer may take, in ms: a connection that
+   * died without closing (signal lost mid-run) is noticed and given up.
+   */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
+}
+
+interface ActiveTarget {
+  id: string;
+  target: ListenTarget;
+  observer: TargetObserver;
+  /** The server has answered since the socket opened. */
+  synced: boolean;
+  /** Paths in the server's last answer to a query, and the time of that answer. */
+  serverPaths: string[];
+  syncReadTime: number;
+  lastKey?: string;
+  closed: boolean;
+}
+
+function defaultSocketUrl(baseUrl?: string): string {
+  if (baseUrl) return `${baseUrl.replace(/^http/, "ws")}/api/store/ws`;
+  const { protocol, host } = (globalThis as unknown as { location: { protocol: string; host: string } }).location;
+  return `${protocol === "https:" ? "wss" : "ws"}://${host}/api/store/ws`;
+}
+
+export class RemoteEngine implements StoreEngine {
+  private uid: string | null;
+  private readonly queue: WriteQueue;
+  private readonly copy: LocalCopy;
+  private readonly connection: Connection;
+  private readonly targets = new Map<string, ActiveTarget>();
+  private loaded: Promise<void>;
+  /** The socket failed or closed at least once since the last open: answers come from the copy. */
+  private offline = false;
+  private nextTargetId = 0;
+  private readonly persistence: Persistence;
+  private readonly refusalListeners = new Set<(error: BackendError) => void>();
+
+  constructor(private readonly options: RemoteStoreOptions = {}) {
+    this.uid = options.uid ?? null;
+    this.persistence = options.persistence ?? new NoPersistence();
+    this.queue = new WriteQueue(this.persistence);
+    this.copy = new LocalCopy(this.persistence, () => this.queue.writes());
+    this.connection = new Connection(
+      {
+        url: options.socketUrl ?? defaultSocketUrl(options.baseUrl),
+        createSocket: options.createSocket,
+        backoff: options.backoff,
+        heartbeat: options.heartbeat,
+      },
+      {
+        wanted: () => this.targets.size > 0 || this.queue.size > 0,
+        opened: () => this.socketOpened(),
+        message: (message) => this.handle(message),
+        lost: () => this.socketLost(),
+      },
+    );
+    this.loaded = this.load(this.uid);
+    // Writes kept from an earlier visit go out without waiting for anything else to need the socket.
+    void this.loaded.then(() => this.connection.ensure());
+    if (options.watchNetwork) {
+      const events = globalThis as unknown as { addEventListener?: (type: string, listener: () => void) => void };
+      events.addEventListener?.("online", () => this.connection.reconnectNow());
+      // A lost signal may leave the socket silently open; close it so listeners say they are from the copy.
+      events.addEventListener?.("offline", () => this.connection.drop());
+    }
+  }
+
+  // ---------- reads ----------
+
+  async get(path: string): Promise<DocResult> {
+    await this.loaded;
+    const uid = this.uid;
+    let answer: { readTime: number; doc: WireDocument };
+    try {
+      answer = await apiRequest("POST", "/api/store/get", { path }, this.options);
+    } catch (error) {
+      if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
+      if (!this.copy.isKnown(path)) throw error;
+      return { doc: this.copy.view(path), fromCache: true };
+    }
+    if (uid === this.uid) this.refreshAll(this.copy.remember(this.uid, [answer.doc], answer.readTime));
+    return { doc: this.copy.view(path), fromCache: false };
+  }
+
+  async query(spec: QuerySpec): Promise<QueryResult> {
+    await this.loaded;
+    const uid = this.uid;
+    let answer: { readTime: number; docs: WireDocument[] };
+    try {
+      answer = await apiRequest("POST", "/api/store/query", { query: encodeQuery(spec) }, this.options);
+    } catch (error) {
+      if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
+      return { docs: this.copy.query(spec, null), fromCache: true };
+    }
+    if (uid === this.uid) this.refreshAll(this.copy.remember(this.uid, answer.docs, answer.readTime));
+    const docs = this.copy.query(spec, { paths: answer.docs.map((d) => d.path), readTime: answer.readTime });
+    return { docs, fromCache: false };
+  }
+
+  // ---------- writes ----------
+
+  async commit(writes: Write[]): Promise<void> {
+    await this.loaded;
+    const { done, kept } = this.queue.add(this.uid, writes);
+    this.refreshAll(new Set(writes.map((w) => w.path)));
+    await kept;
+    this.connection.ensure();
+    this.sendBatches();
+    return done;
+  }
+
+  /** How many of the user's writes the server has not confirmed yet. */
+  get pendingWriteCount(): number {
+    return this.queue.size;
+  }
+
+  get persistenceEnabled(): boolean {
+    return !(this.persistence instanceof NoPersistence);
+  }
+
+  async waitForPendingWrites(): Promise<void> {
+    await this.loaded;
+    await this.queue.waitUntilSent();
+  }
+
+  /** Called with each write the server refused that no caller is waiting on (one made before a reload). */
+  onWriteRefused(listener: (error: BackendError) => void): Unsubscribe {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  // ---------- listeners ----------
+
+  listen(target: ListenTarget, observer: TargetObserver): Unsubscribe {
+    const entry: ActiveTarget = {
+      id: String(++this.nextTargetId),
+      target,
+      observer,
+      synced: false,
+      serverPaths: [],
+      syncReadTime: 0,
+      closed: false,
+    };
+    this.targets.set(entry.id, entry);
+    void this.loaded.then(() => {
+      if (entry.closed) return;
+      this.refresh(entry);
+      this.connection.ensure();
+      if (this.connection.isOpen) this.sendListen(entry);
+    });
+    return () => {
+      if (entry.closed) return;
+      entry.closed = true;
+      this.targets.delete(entry.id);
+      if (this.connection.isOpen) this.connection.send({ type: "unlisten", id: entry.id });
+    };
+  }
+
+  // ---------- user ----------
+
+  setUser(uid: string | null): void {
+    if (uid === this.uid) return;
+    this.uid = uid;
+    this.copy.forget();
+    // The earlier user's unsent writes stay kept for them and go out when they are back.
+    this.queue.drop();
+    for (const entry of this.targets.values()) {
+      entry.synced = false;
+      entry.serverPaths = [];
+    }
+    this.loaded = this.load(uid);
+    // The server judges the socket by the user it was opened with.
+    this.connection.close();
+    void this.loaded.then(() => {
+      if (uid !== this.uid) return;
+      this.refreshAll();
+      this.connection.ensure();
+    });
+  }
+
+  /** Forgets this user's local copy and unsent writes (sign-out, once the user was told what is unsent). */
+  async clearLocalData(): Promise<void> {
+    await this.loaded;
+    this.queue.discard(new BackendError("cancelled", "The write was discarded."));
+    this.copy.forget();
+    await this.persistence.clear(this.uid);
+    this.refreshAll();
+  }
+
+  /** Stops the socket for good (tests, page teardown). */
+  dispose(): void {
+    this.connection.dispose();
+  }
+
+  private async load(uid: string | null): Promise<void> {
+    let data: Awaited<ReturnType<Persistence["load"]>>;
+    try {
+      data = await this.persistence.load(uid);
+    } catch (error) {
+      console.error("The local copy of the store could not be read:", error);
+      return;
+    }
+    if (uid !== this.uid) return;
+    this.copy.restore(data.docs);
+    this.queue.restore(data.batches);
+  }
+
+  // ---------- listeners ----------
+
+  /** Re-judges the listeners, or only those that the changed paths may touch. */
+  private refreshAll(changed?: Set<string>): void {
+    if (changed && changed.size === 0) return;
+    const collections = changed && new Set([...changed].map((p) => p.slice(0, p.lastIndexOf("/"))));
+    for (const entry of [...this.targets.values()]) {
+      if (changed) {
+        const { target } = entry;
+        const touched =
+          target.kind === "document" ? changed.has(target.path) : collections!.has(target.query.collection);
+        if (!touched) continue;
+      }
+      this.refresh(entry);
+    }
+  }
+
+  private refresh(entry: ActiveTarget): void {
+    if (entry.closed) return;
+    const fromCache = !(entry.synced && this.connection.isOpen);
+    let result: DocResult | QueryResult;
+    if (entry.target.kind === "document") {
+      // Before the server's first answer, say nothing unless the copy knows something or we are offline.
+      if (fromCache && !this.offline && !this.copy.isKnown(entry.target.path)) return;
+      result = { doc: this.copy.view(entry.target.path), fromCache };
+    } else {
+      const docs = this.copy.query(
+        entry.target.query,
+        entry.synced ? { paths: entry.serverPaths, readTime: entry.syncReadTime } : null,
+      );
+      if (fromCache && !this.offline && docs.length === 0 && entry.lastKey === undefined) return;
+      result = { docs, fromCache };
+    }
+    const docs = "doc" in result ? [result.doc] : result.docs;
+    const key = JSON.stringify([fromCache, docs.map((d) => [d.path, d.data && encodedText(d.data)])]);
+    if (key === entry.lastKey) return;
+    entry.lastKey = key;
+    entry.observer.next(result);
+  }
+
+  // ---------- socket ----------
+
+  private socketOpened(): void {
+    this.offline = false;
+    for (const entry of this.targets.values()) this.sendListen(entry);
+    this.sendBatches();
+  }
+
+  private socketLost(): void {
+    this.queue.markAllUnsent();
+    this.offline = true;
+    for (const entry of this.targets.values()) entry.synced = false;
+    this.refreshAll();
+  }
+
+  private sendListen(entry: ActiveTarget): void {
+    const target =
+      entry.target.kind === "document"
+        ? entry.target
+        : { kind: "query" as const, query: encodeQuery(entry.target.query) };
+    this.connection.send({ type: "listen", id: entry.id, target });
+  }
+
+  /** Sends every unsent batch in order; the server handles one socket's messages in order. */
+  private sendBatches(): void {
+    if (!this.connection.isOpen) return;
+    for (const batch of this.queue.takeUnsent()) {
+      this.connection.send({
+        type: "commit",
+        id: batch.batchId,
+        batchId: batch.batchId,
+        writes: batch.writes.map(encodeWrite),
+      });
+    }
+  }
+
+  private handle(message: ServerMessage): void {
+    switch (message.type) {
+      case "snapshot": {
+        const entry = this.targets.get(message.id);
+        if (!entry) return;
+        const docs: WireDocument[] = message.doc ? [message.doc] : (message.docs ?? []);
+        const deleted: WireDocument[] = (message.deleted ?? []).map((path) => ({ path, exists: false }));
+        const changed = this.copy.remember(this.uid, [...docs, ...deleted], message.readTime);
+        entry.synced = true;
+        entry.serverPaths = docs.filter((d) => d.exists).map((d) => d.path);
+        entry.syncReadTime = message.readTime;
+        this.refresh(entry);
+        this.refreshAll(changed);
+        return;
+      }
+      case "listen-error": {
+        const entry = this.targets.get(message.id);
+        if (!entry) return;
+        entry.closed = true;
+        this.targets.delete(entry.id);
+        entry.observer.error(new BackendError(message.code, message.message));
+        return;
+      }
+      case "committed":
+      case "commit-error": {
+        if (message.type === "commit-error" && message.signedOut === true) {
+          // The session ended while the write waited: it stays queued until a user is signed in again.
+          const waiting = this.queue.find(message.id);
+          if (waiting) waiting.sent = true;
+          return;
+        }
+        const batch = this.queue.remove(this.uid, message.id);
+        if (!batch) return;
+        const changed = new Set(batch.writes.map((w) => w.path));
+        if (message.type === "committed") {
+          const docs = [...message.docs, ...determinedDocuments(batch.writes, message)];
+          for (const p of this.copy.remember(this.uid, docs, message.commitTime)) changed.add(p);
+        }
+        // A refused write leaves the copy as the server has it.
+        this.refreshAll(changed);
+        if (message.type === "committed") batch.settle?.resolve();
+        else {
+          const error = new BackendError(message.code, message.message);
+          if (batch.settle) batch.settle.reject(error);
+          else {
+            console.error("A write kept from an earlier visit was refused by the server:", error);
+            for (const listener of this.refusalListeners) listener(error);
+          }
+        }
+        this.queue.settleWaiters();
+        return;
+      }
+      case "error":
+        console.error("The store refused a message:", message.message);
+        return;
+      case "pong":
+        return;
+    }
+  }
+}
+
+/** The app's store over the server. */
+export class RemoteStore extends DocumentStore {
+  declare readonly engine: RemoteEngine;
+
+  /** The local copy outlives the page (IndexedDB is there). */
+  get persistenceEnabled(): boolean {
+    return this.engine.persistenceEnabled;
+  }
+
+  onWriteRefused(listener: (error: BackendError) => void): Unsubscribe {
+    return this.engine.onWriteRefused(listener);
+  }
+
+  dispose(): void {
+    this.engine.dispose();
+  }
+}
+
+export function createRemoteStore(options: RemoteStoreOptions = {}): RemoteStore {
+  return new RemoteStore(new RemoteEngine(options));
+}
