@@ -100,7 +100,7 @@ function SplitsLapsTabs({
   const { scheme } = useTheme();
   const [tab, setTab] = useState(0);
   return (
-    <Box sx={{ p: 2 }}>
+    <Box sx={{ p: 2 }} data-testid="splits-laps">
       <Tabs
         value={tab}
         onChange={(_, value: number) => setTab(value)}
