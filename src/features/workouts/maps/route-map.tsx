@@ -29,7 +29,13 @@ export const RouteMap = memo(function RouteMap({ points }: { points: readonly Tr
   return (
     <Box
       data-testid="route-map"
-      sx={{ height: 350, bgcolor: "#E0E0E0", "& .leaflet-container": { height: "100%", bgcolor: "#E0E0E0" } }}
+      sx={{
+        height: 350,
+        bgcolor: "#E0E0E0",
+        "& .leaflet-container": { height: "100%", bgcolor: "#E0E0E0" },
+        // Leaflet's zoom buttons are smaller than a finger.
+        "& .leaflet-control-zoom a": { width: 44, height: 44, lineHeight: "44px", fontSize: 22 },
+      }}
     >
       <MapContainer center={view.centre} zoom={13} minZoom={3} maxZoom={18} preferCanvas>
         {MapTileService.createCachedOSMTileLayer()}
