@@ -77,14 +77,15 @@ const answer = [
 
 function storeWorkout(server: TestServer, uid: string) {
   const date = new Date(2025, 2, 5, 7, 42);
+  // Four hours at a point a second.
   const trackPoints = Array.from(
-    { length: 600 },
+    { length: 14_400 },
     (_, n) =>
       new TrackPoint({
-        latitude: 52.37 + n * 0.0001,
-        longitude: 4.89 + Math.sin(n / 40) * 0.001,
+        latitude: 52.37 + Math.sin(n / 2000) * 0.1,
+        longitude: 4.89 + Math.sin(n / 900) * 0.05,
         elevation: 5 + (n % 20),
-        time: new Date(date.getTime() + n * 5000),
+        time: new Date(date.getTime() + n * 1000),
         heartRate: 140 + (n % 25),
       }),
   );
@@ -105,14 +106,14 @@ function storeWorkout(server: TestServer, uid: string) {
     userId: uid,
     date,
     type: "run",
-    distance: 6670,
-    duration: 3000,
+    distance: 43_000,
+    duration: 14_400,
     averageHeartRate: 152.4,
     title: "Tempo Tuesday",
     source: "gpx",
     trackPoints,
     laps,
-    metadata: { elapsedTimeSeconds: 3125 },
+    metadata: { elapsedTimeSeconds: 14_500 },
     createdAt: date,
   });
   server.app.store.commit({ server: true }, [
@@ -140,7 +141,10 @@ test("the detail's figures and splits, and the list's quick analysis", async ({ 
   await page.screenshot({ path: `${screens}/workouts-list-analysis-answer.png` });
 
   await page.getByRole("heading", { name: "Tempo Tuesday" }).click();
-  await expect(page.getByTestId("stat-Elapsed Time")).toHaveText("52:05");
+  await expect(page.getByTestId("stat-Elapsed Time")).toHaveText("4:01:40");
+  // The whole route, drawn on a canvas rather than as SVG paths.
+  await expect(page.getByTestId("route-map").locator(".leaflet-overlay-pane canvas")).toHaveCount(1);
+  await expect(page.getByTestId("route-map").locator(".leaflet-overlay-pane svg")).toHaveCount(0);
   await expect(page.getByTestId("stat-Max Heart Rate")).toHaveText("164 bpm");
   await expect(page.getByRole("tab", { name: /^Splits \(\d+\)$/ })).toBeVisible();
   await page.getByTestId("route-map").scrollIntoViewIfNeeded();
