@@ -6,13 +6,14 @@ const slopPx = 10;
 
 /**
  * Tap and long press on one element. A pointer held still for half a second is a long press; the
- * context menu (right click, the keyboard's menu key, a phone's own long press) is one too, and
- * Enter or Space is a tap. Presses that start on a button inside the element are that button's.
+ * context menu (right click, a phone's own long press) and the keyboard's menu key or Shift+F10
+ * are one too, and Enter or Space is a tap. Presses that start on a button inside the element are that button's.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  const keyboardFiredAt = useRef(Number.NEGATIVE_INFINITY);
   const latest = useRef({ onTap, onLongPress });
   latest.current = { onTap, onLongPress };
 
@@ -66,6 +67,8 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onContextMenu(event: MouseEvent) {
       event.preventDefault();
       if (onInnerButton(event)) return;
+      // The menu key may also send its own context menu after the key press was taken.
+      if (performance.now() - keyboardFiredAt.current < 1000) return;
       // A phone reports its own long press while the hold is running or just after it fired.
       if (timer.current !== null) {
         fire();
@@ -80,6 +83,10 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
       if (event.key === "Enter" || event.key === " ") {
         event.preventDefault();
         latest.current.onTap();
+      } else if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+        event.preventDefault();
+        keyboardFiredAt.current = performance.now();
+        latest.current.onLongPress();
       }
     },
   };
