@@ -25,7 +25,8 @@ export function AnalysisPanel({ view, onRefresh }: { view: AnalysisPanelView; on
           gap: 1.5,
           px: 2,
           py: 1.5,
-          color: "#FFFFFF",
+          // White on the palettes with a dark primary; the dark theme's primary is white itself.
+          color: scheme.onPrimary,
           background: `linear-gradient(135deg, ${scheme.primary}, ${scheme.secondary})`,
         }}
       >
@@ -42,7 +43,7 @@ export function AnalysisPanel({ view, onRefresh }: { view: AnalysisPanelView; on
           <Button
             onClick={onRefresh}
             startIcon={<RefreshIcon />}
-            sx={{ minHeight: 44, color: scheme.primary, bgcolor: "#FFFFFF", "&:hover": { bgcolor: "#FFFFFF" } }}
+            sx={{ minHeight: 44, color: scheme.primary, bgcolor: scheme.onPrimary, "&:hover": { bgcolor: scheme.onPrimary } }}
           >
             Refresh
           </Button>
