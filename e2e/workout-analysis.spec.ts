@@ -207,7 +207,7 @@ test("the analysis streams in, regenerates, fails, and stops when the page close
   peer.control.answers = [{ kind: "endless" }];
   const dropped = peer.control.dropped;
   await page.getByRole("button", { name: "AI Analysis" }).click();
-  await expect(page.getByText("3", { exact: false }).first()).toBeVisible();
+  await expect(page.getByTestId("analysis-markdown")).toContainText("0 1 2 3 ");
   await page.getByRole("button", { name: "Close" }).click();
   await expect.poll(() => peer.control.dropped, { timeout: 5000 }).toBe(dropped + 1);
 });

@@ -125,8 +125,8 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     }).observe({ type: "longtask", buffered: true });
   });
-  await openWorkouts(page);
   const opened = Date.now();
+  await openWorkouts(page);
   await expect(page.getByTestId("workout-card").first()).toContainText("Workout 0", { timeout: 60_000 });
   console.log(`log of 1,000 shown after ${Date.now() - opened} ms`);
   await expect(page.getByTestId("route-preview").first()).toContainText("2000 points");
