@@ -43,7 +43,12 @@ export function AnalysisPanel({ view, onRefresh }: { view: AnalysisPanelView; on
           <Button
             onClick={onRefresh}
             startIcon={<RefreshIcon />}
-            sx={{ minHeight: 44, color: scheme.primary, bgcolor: scheme.onPrimary, "&:hover": { bgcolor: scheme.onPrimary } }}
+            sx={{
+              minHeight: 44,
+              color: scheme.primary,
+              bgcolor: scheme.onPrimary,
+              "&:hover": { bgcolor: scheme.onPrimary },
+            }}
           >
             Refresh
           </Button>
