@@ -48,13 +48,22 @@ export const RunningTrackerScreen = lazyScreen(
 );
 
 // profile, settings, plans, coach, progress
-export const ProfileSetupScreen = lazyScreen(standIns, "ProfileSetupScreen");
+export const ProfileSetupScreen = lazyScreen(
+  () => import("../features/profile/profile-setup-screen"),
+  "ProfileSetupScreen",
+);
 export const EditProfileScreen = lazyScreen(
   () => import("../features/profile/edit-profile/edit-profile-screen"),
   "EditProfileScreen",
 );
 export const SettingsScreen = lazyScreen(() => import("../features/settings/settings-screen"), "SettingsScreen");
-export const PlanCreationScreen = lazyScreen(standIns, "PlanCreationScreen");
-export const PlanOverviewScreen = lazyScreen(standIns, "PlanOverviewScreen");
+export const PlanCreationScreen = lazyScreen(
+  () => import("../features/plan/plan-creation-screen"),
+  "PlanCreationScreen",
+);
+export const PlanOverviewScreen = lazyScreen(
+  () => import("../features/plan/plan-overview-screen"),
+  "PlanOverviewScreen",
+);
 export const AiCoachScreen = lazyScreen(standIns, "AiCoachScreen");
 export const ProgressScreen = lazyScreen(standIns, "ProgressScreen");

@@ -5,7 +5,7 @@ import { authClientProvider } from "../backend/auth/provider";
 import { doc, setDoc } from "../backend/store";
 import { createMemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
-import { mainNavigationTabProvider } from "../core/navigation/main-navigation-tab";
+import { mainNavigationTabProvider, shellStartPageProvider } from "../core/navigation/main-navigation-tab";
 import { appRouterProvider } from "../core/routing/app-router-provider";
 import { MemoryHistory } from "../core/routing/history";
 import { AppThemeMode } from "../core/theme/app-theme-mode";
@@ -48,7 +48,7 @@ const user = {
   providerIds: ["password"],
 };
 
-async function renderApp(options: { tab?: number } = {}) {
+async function renderApp(options: { tab?: number; startPage?: number } = {}) {
   const store = createStore();
   store.set(authClientProvider, new FakeAuthClient(user));
   store.set(preferencesProvider, new MemoryPreferences());
@@ -56,6 +56,7 @@ async function renderApp(options: { tab?: number } = {}) {
   const keyboard = new FakeKeyboard();
   store.set(keyboardProvider, keyboard);
   if (options.tab !== undefined) store.set(mainNavigationTabProvider, options.tab);
+  if (options.startPage !== undefined) store.set(shellStartPageProvider, options.startPage);
   render(
     <Provider store={store}>
       <VelquinApp history={() => new MemoryHistory("/dashboard")} />
@@ -111,6 +112,12 @@ describe("the tab selector", () => {
   test("a new shell starts on the first page whatever the selector holds", async () => {
     await renderApp({ tab: 3 });
     expect(selectedTab()).toEqual(["Home"]);
+  });
+
+  test("a start page asked for before the shell opened is shown once, then forgotten", async () => {
+    const { store } = await renderApp({ startPage: 1 });
+    await vi.waitFor(() => expect(selectedTab()).toEqual(["Training"]));
+    expect(store.get(shellStartPageProvider)).toBeNull();
   });
 
   test("a shell covered by a pushed page still follows it", async () => {

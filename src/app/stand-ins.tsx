@@ -14,12 +14,8 @@ function StandIn({ title }: { title: string }) {
   );
 }
 
-export const ProfileSetupScreen = () => <StandIn title="Profile Setup" />;
-
-export const PlanCreationScreen = () => <StandIn title="Plan Creation" />;
 export const AiCoachScreen = () => <StandIn title="AI Coach" />;
 export const GoalsScreen = () => <StandIn title="Goals" />;
-export const PlanOverviewScreen = () => <StandIn title="Plan Overview" />;
 export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
 export const WorkoutImportScreen = () => <StandIn title="Import Workout" />;

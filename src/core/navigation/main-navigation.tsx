@@ -2,7 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import { Box, ButtonBase, Fab, Tooltip } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import {
   type ComponentType,
   createElement,
@@ -18,7 +18,7 @@ import { ScreenBoundary } from "../routing/screen-boundary";
 import { useNavigator } from "../routing/use-navigator";
 import { type AddWorkoutChoice, AddWorkoutSheet } from "./add-workout-sheet";
 import { easeInOutCubicCurve } from "./cubic-bezier";
-import { mainNavigationTabProvider } from "./main-navigation-tab";
+import { mainNavigationTabProvider, shellStartPageProvider } from "./main-navigation-tab";
 import { NavTabItem, type TabIcons } from "./nav-tab-item";
 
 /** One of the shell's six pages: its tab and its screen (lazy, so its code loads with the shell). */
@@ -116,6 +116,15 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
     if (!pager || pager.clientWidth === 0) return;
     onPageChanged(Math.round(pager.scrollLeft / pager.clientWidth));
   };
+
+  // A page asked for before this shell opened is shown once.
+  const store = useStore();
+  useEffect(() => {
+    const start = store.get(shellStartPageProvider);
+    if (start === null) return;
+    store.set(shellStartPageProvider, null);
+    if (Number.isInteger(start) && start >= 0 && start <= 5 && start !== currentIndexRef.current) onTabTapped(start);
+  }, [store, onTabTapped]);
 
   // Follows the selector's changes only: a new shell starts on page 0 whatever it holds.
   const tab = useAtomValue(mainNavigationTabProvider);

@@ -34,7 +34,7 @@ export function renderWithProfile(ui: ReactElement, profile: UserProfile | null 
   auth.signInAs({ uid: "ada", email: "ada@example.com" });
   const documents = createMemoryStore({ uid: "ada" });
   if (profile) documents.seed("users/ada", profile.toJson());
-  const router = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn() };
+  const router = { push: vi.fn(async () => undefined), pop: vi.fn(), go: vi.fn(), canPop: vi.fn(() => false) };
   const store = createStore();
   store.set(authClientProvider, auth);
   store.set(storeProvider, documents);
