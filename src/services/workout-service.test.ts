@@ -102,6 +102,10 @@ describe("signed out", () => {
     await expect(service.importFromStravaUrl("https://www.strava.com/activities/123")).rejects.toThrow(
       "User not authenticated",
     );
+    // Before the importers' guard, so not wrapped as a parse failure.
+    for (const failure of [service.importFromGpx("<gpx/>"), service.importFromTcx("<x/>")]) {
+      expect(errorText(await failure.catch((e: unknown) => e))).toBe("Exception: User not authenticated");
+    }
 
     const jotai = createStore();
     jotai.set(storeProvider, createMemoryStore());
@@ -125,6 +129,23 @@ test.each([
   const { service } = setup();
   const failure = await service.importFromStravaUrl(url).catch((e: unknown) => e);
   expect(errorText(failure)).toBe(text);
+});
+
+test("an import is the signed-in user's and goes through the importer it was given", async () => {
+  const { store, auth } = setup();
+  const requests: unknown[] = [];
+  const service = new WorkoutService(store, auth, {
+    run: async (request) => {
+      requests.push(request);
+      return workout(1);
+    },
+  });
+  await service.importFromTcx("<tcx/>", "Tempo");
+  await service.importFromGpx("<gpx/>");
+  expect(requests).toEqual([
+    { kind: "tcx", content: "<tcx/>", title: "Tempo", userId: "u1" },
+    { kind: "gpx", content: "<gpx/>", title: null, userId: "u1" },
+  ]);
 });
 
 test.each([

@@ -21,6 +21,7 @@ import { streamAtom } from "../core/async-value";
 import { AppException, UnimplementedError } from "../core/errors";
 import type { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
+import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
 
 export { calculateDistance } from "../utils/geo";
 
@@ -29,6 +30,7 @@ export class WorkoutService {
   constructor(
     private readonly _firestore: DocumentStore,
     private readonly _auth: AuthClientContract,
+    private readonly _importer: WorkoutImporter = defaultImporter,
   ) {}
 
   private get _userId(): string | null {
@@ -78,6 +80,20 @@ export class WorkoutService {
 
   async deleteWorkout(id: string): Promise<void> {
     await deleteDoc(doc(collection(this._firestore, "workouts"), id));
+  }
+
+  /** An unsaved run from a GPX file's text (or its bytes, decoded as UTF-8). */
+  async importFromGpx(content: ImportContent, title: string | null = null): Promise<Workout> {
+    const uid = this._userId;
+    if (!uid) throw new AppException("User not authenticated");
+    return this._importer.run({ kind: "gpx", content, title, userId: uid });
+  }
+
+  /** An unsaved run from a TCX file's text (or its bytes, decoded as UTF-8). */
+  async importFromTcx(content: ImportContent, title: string | null = null): Promise<Workout> {
+    const uid = this._userId;
+    if (!uid) throw new AppException("User not authenticated");
+    return this._importer.run({ kind: "tcx", content, title, userId: uid });
   }
 
   async importFromStravaUrl(url: string): Promise<Workout> {

@@ -1,0 +1,46 @@
+/** Rules both importers share. */
+
+export type Log = (line: string) => void;
+
+const METRES_PER_MILE = 1609.34;
+
+/** Minutes per mile, or null without a distance. */
+export function paceOf(durationSeconds: number, distanceMetres: number): number | null {
+  return distanceMetres > 0 ? durationSeconds / 60 / (distanceMetres / METRES_PER_MILE) : null;
+}
+
+/** Whole seconds from start to end, the fraction dropped. */
+export function secondsBetween(start: Date, end: Date): number {
+  return Math.trunc((end.getTime() - start.getTime()) / 1000);
+}
+
+export const miles = (metres: number) => (metres / METRES_PER_MILE).toFixed(2);
+export const kilometres = (metres: number) => (metres / 1000).toFixed(2);
+
+/** A console number: whole for heart rates and durations, "none" when absent. */
+export const wholeOrNone = (value: number | null) => (value === null ? "none" : String(Math.trunc(value)));
+
+export function mean(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+export function largest(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  let max = values[0]!;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}
+
+/** A group of digits and dots as a number; "1.2.3" is no number. */
+export function decimalOf(text: string | undefined): number | null {
+  if (text === undefined || !/^(\d+\.?\d*|\.\d+)$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The first group of the pattern's first match, or undefined. */
+export function firstGroup(pattern: RegExp, text: string): string | undefined {
+  return pattern.exec(text)?.[1];
+}
