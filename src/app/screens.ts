@@ -39,7 +39,10 @@ export const WorkoutManualAddScreen = lazyScreen(
   () => import("../features/workouts/workout-manual-add-screen"),
   "WorkoutManualAddScreen",
 );
-export const WorkoutImportScreen = lazyScreen(standIns, "WorkoutImportScreen");
+export const WorkoutImportScreen = lazyScreen(
+  () => import("../features/workouts/import/workout-import-screen"),
+  "WorkoutImportScreen",
+);
 
 // running
 export const RunningTrackerScreen = lazyScreen(

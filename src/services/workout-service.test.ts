@@ -2,11 +2,12 @@ import { createStore } from "jotai";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { authClientProvider } from "../backend/auth/provider";
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from "../backend/store";
+import { MAX_DOCUMENT_BYTES } from "../backend/store/limits";
 import { createMemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
 import { errorText } from "../core/errors";
-import { Workout } from "../models/workout";
-import { calculateDistance, WorkoutService, workoutsStreamProvider } from "./workout-service";
+import { TrackPoint, Workout } from "../models/workout";
+import { calculateDistance, WorkoutService, workoutDocumentBytes, workoutsStreamProvider } from "./workout-service";
 
 function workout(day: number, over: Partial<ConstructorParameters<typeof Workout>[0]> = {}) {
   return new Workout({
@@ -129,6 +130,32 @@ test.each([
   const { service } = setup();
   const failure = await service.importFromStravaUrl(url).catch((e: unknown) => e);
   expect(errorText(failure)).toBe(text);
+});
+
+test("a 4-hour recording at one point a second fits the store; one too large for it is refused before any write", async () => {
+  const { service, store } = setup();
+  const points = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new TrackPoint({
+          latitude: 51.5 + i * 0.0000123,
+          longitude: -0.1234567 - i * 0.0000071,
+          elevation: 30.4 + (i % 17) * 0.1,
+          time: new Date(Date.UTC(2026, 4, 3, 6) + i * 1000),
+          heartRate: 120 + (i % 60),
+        }),
+    );
+  const fourHours = workout(1, { trackPoints: points(14_400) });
+  expect(workoutDocumentBytes(fourHours.toMap())).toBeLessThan(MAX_DOCUMENT_BYTES / 2);
+  await service.addWorkout(fourHours);
+
+  const failure = await service.addWorkout(workout(2, { trackPoints: points(86_400) })).catch((e: unknown) => e);
+  expect(errorText(failure)).toMatch(
+    /^Exception: This workout is too large to store \(\d+\.\d MB; the store holds up to 6\.0 MB a workout\)$/,
+  );
+  const stored = await getDocs(query(collection(store, "workouts"), where("userId", "==", "u1")));
+  expect(stored.size).toBe(1);
 });
 
 test("an import is the signed-in user's and goes through the importer it was given", async () => {

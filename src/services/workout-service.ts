@@ -16,7 +16,9 @@ import {
   where,
 } from "../backend/store";
 import type { DocumentStore } from "../backend/store/document-store";
+import { MAX_DOCUMENT_BYTES, utf8Length } from "../backend/store/limits";
 import { storeProvider } from "../backend/store/provider";
+import { encodeMap, toValue, type WriteMap } from "../backend/store/values";
 import { streamAtom } from "../core/async-value";
 import { AppException, UnimplementedError } from "../core/errors";
 import type { Observable } from "../core/observable";
@@ -24,6 +26,13 @@ import { Workout } from "../models/workout";
 import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
 
 export { calculateDistance } from "../utils/geo";
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** The bytes a workout's document takes in the store, counted as the server counts them. */
+export function workoutDocumentBytes(data: Record<string, unknown>): number {
+  return utf8Length(JSON.stringify(encodeMap(toValue(data) as WriteMap)));
+}
 
 /** The one path of the app's own code to the user's workout log. */
 export class WorkoutService {
@@ -70,7 +79,15 @@ export class WorkoutService {
     const uid = this._userId;
     if (!uid) throw new AppException("User not authenticated");
     const own = new Workout({ ...workout, userId: uid });
-    const ref = await addDoc(collection(this._firestore, "workouts"), own.toMap());
+    const data = own.toMap();
+    // The server would refuse it after the write was queued; say so before anything is written.
+    const bytes = workoutDocumentBytes(data);
+    if (bytes > MAX_DOCUMENT_BYTES) {
+      throw new AppException(
+        `This workout is too large to store (${megabytes(bytes)}; the store holds up to ${megabytes(MAX_DOCUMENT_BYTES)} a workout)`,
+      );
+    }
+    const ref = await addDoc(collection(this._firestore, "workouts"), data);
     return ref.id;
   }
 
