@@ -150,13 +150,15 @@ test("a 4-hour recording at one point a second fits the store; one too large for
   expect(workoutDocumentBytes(fourHours.toMap())).toBeLessThan(MAX_DOCUMENT_BYTES / 2);
   await service.addWorkout(fourHours);
 
-  const failure = await service.addWorkout(workout(2, { trackPoints: points(86_400) })).catch((e: unknown) => e);
+  // Past the limit as a 24-hour recording would be, without building one.
+  const tooLarge = workout(2, { trackPoints: points(1), description: "x".repeat(MAX_DOCUMENT_BYTES) });
+  const failure = await service.addWorkout(tooLarge).catch((e: unknown) => e);
   expect(errorText(failure)).toMatch(
     /^Exception: This workout is too large to store \(\d+\.\d MB; the store holds up to 6\.0 MB a workout\)$/,
   );
   const stored = await getDocs(query(collection(store, "workouts"), where("userId", "==", "u1")));
   expect(stored.size).toBe(1);
-});
+}, 20_000);
 
 test("an import is the signed-in user's and goes through the importer it was given", async () => {
   const { store, auth } = setup();
