@@ -18,7 +18,6 @@ export const AiCoachScreen = () => <StandIn title="AI Coach" />;
 export const GoalsScreen = () => <StandIn title="Goals" />;
 export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
-
 const LazyWeatherCard = lazy(() =>
   import("../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),
 );
