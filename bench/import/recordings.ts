@@ -41,11 +41,11 @@ export function watchGpx(points: number): string {
   ];
   for (const s of samples(points)) {
     parts.push(
-      `   <trkpt lat="${s.lat.toFixed(7)}" lon="${s.lon.toFixed(7)}">\n`,
-      `    <ele>${s.ele.toFixed(1)}</ele>\n    <time>${s.time}</time>\n`,
-      "    <extensions>\n     <gpxtpx:TrackPointExtension>\n",
-      `      <gpxtpx:hr>${s.hr}</gpxtpx:hr>\n      <gpxtpx:cad>${s.cad}</gpxtpx:cad>\n`,
-      "     </gpxtpx:TrackPointExtension>\n    </extensions>\n   </trkpt>\n",
+      `<trkpt lat="${s.lat.toFixed(7)}" lon="${s.lon.toFixed(7)}">\n`,
+      `<ele>${s.ele.toFixed(1)}</ele>\n<time>${s.time}</time>\n`,
+      "<extensions>\n<gpxtpx:TrackPointExtension>\n",
+      `<gpxtpx:hr>${s.hr}</gpxtpx:hr>\n<gpxtpx:cad>${s.cad}</gpxtpx:cad>\n`,
+      "</gpxtpx:TrackPointExtension>\n</extensions>\n</trkpt>\n",
     );
   }
   parts.push("  </trkseg>\n </trk>\n</gpx>\n");

@@ -123,12 +123,20 @@ export type InitOf<S extends z.ZodObject> = {
 
 /** The record's fields: the defaults, then every given value (undefined and null count as not given where a default exists). */
 export function fill(defaults: Record<string, unknown>, init: object): Record<string, unknown> {
-  const fields: Record<string, unknown> = { ...defaults };
-  for (const [key, value] of Object.entries(init)) {
+  return fillInto({}, defaults, init);
+}
+
+// Written into the record itself, without a copy: an import builds tens of thousands of track points.
+function fillInto<T extends Record<string, unknown>>(target: T, defaults: Record<string, unknown>, init: object): T {
+  for (const key in defaults) (target as Record<string, unknown>)[key] = defaults[key];
+  const given = init as Record<string, unknown>;
+  for (const key in given) {
+    if (!Object.hasOwn(given, key)) continue;
+    const value = given[key];
     if (value !== undefined && !(value === null && defaults[key] !== undefined && defaults[key] !== null))
-      fields[key] = value;
+      (target as Record<string, unknown>)[key] = value;
   }
-  return fields;
+  return target;
 }
 
 /**
@@ -139,7 +147,7 @@ export function recordBase<S extends z.ZodObject>(schema: S) {
   const defaults = fieldDefaults(schema.shape);
   return class {
     constructor(init: InitOf<S>) {
-      Object.assign(this, fill(defaults, init));
+      fillInto(this as unknown as Record<string, unknown>, defaults, init);
     }
   } as unknown as new (
     init: InitOf<S>,

@@ -8,8 +8,39 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+const digit = (text: string, i: number) => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -100_000;
+};
+
+/**
+ * "2026-05-03T06:00:00Z" or with milliseconds, as nearly every device writes it, read without a
+ * regular expression (a long recording has one a point); null for any other form.
+ */
+function quickUtc(text: string): number | null {
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90) return null;
+  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") return null;
+  let ms = 0;
+  if (n === 24) {
+    if (text[19] !== ".") return null;
+    ms = digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22);
+  }
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6);
+  const day = digit(text, 8) * 10 + digit(text, 9);
+  const hour = digit(text, 11) * 10 + digit(text, 12);
+  const minute = digit(text, 14) * 10 + digit(text, 15);
+  const second = digit(text, 17) * 10 + digit(text, 18);
+  if (year < 100 || ms < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
 /** The instant an ISO-8601 date-time text names, or null when it names none (2026-02-30 names none). */
 export function tryParseIsoDateTime(text: string): Date | null {
+  const quick = quickUtc(text);
+  if (quick !== null) return new Date(quick);
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const year = +m[1]!;

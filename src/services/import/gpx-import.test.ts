@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { errorText } from "../../core/errors";
 import { calculateDistance } from "../../utils/geo";
-import { importGpx, pointHeartRate } from "./gpx-import";
+import { importGpx, pointHeartRate, rawHeartRates } from "./gpx-import";
 import { decodeFileText } from "./import-file";
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
@@ -191,5 +191,53 @@ describe("importing a GPX file", () => {
       "  Calculating auto-laps based on distance...",
       "=====================",
     ]);
+  });
+});
+
+describe("the raw heart-rate patterns, found in one pass", () => {
+  const patterns = [/<(?:[^>]*:)?hr>(\d+)<\/(?:[^>]*:)?hr>/gi, /<[^>]*Value>(\d+)<\/[^>]*Value>/gi];
+  const byRegex = (text: string) =>
+    patterns.flatMap((p) => [...text.matchAll(p)].map((m) => Number(m[1])).filter((v) => v >= 30 && v <= 220));
+  const pieces = [
+    "<",
+    ">",
+    "hr",
+    "HR",
+    ":",
+    "</",
+    "150",
+    "99",
+    "250",
+    "7",
+    "x",
+    "value",
+    "Value>",
+    "<hr>",
+    "</hr>",
+    ":hr>",
+    "<a:hr>",
+    "</a:Hr>",
+    "<Value>",
+    "</ns:VALUE>",
+    " ",
+    "<ns3:hr>",
+    "/",
+    "<hr>150</hr>",
+    "<a:hr>140</b:HR>",
+    "<Value>160</x:value>",
+    "<a<b:hr>",
+    "</:hr>",
+  ];
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const texts = Array.from({ length: 20_000 }, () =>
+    Array.from({ length: Math.floor(random() * 16) }, () => pieces[Math.floor(random() * pieces.length)]).join(""),
+  );
+
+  test("give exactly the values the regular expressions give", () => {
+    for (const text of texts) expect(rawHeartRates(text), text).toEqual(byRegex(text));
   });
 });

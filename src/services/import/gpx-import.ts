@@ -6,24 +6,106 @@
 import { AppException, errorText } from "../../core/errors";
 import { TrackPoint, Workout } from "../../models/workout";
 import { calculateDistance } from "../../utils/geo";
-import { detectLaps, type LapSegmentPoint } from "./gpx-laps";
-import { extensionText, type GpxFile, readGpx } from "./gpx-reader";
+import { detectLaps } from "./gpx-laps";
+import { type GpxFile, readGpx } from "./gpx-reader";
 import { refuseDtd } from "./import-file";
 import { type Log, mean } from "./import-rules";
 
 const inRange = (value: number) => value >= 30 && value <= 220;
 
-const rawPatterns = [/<(?:[^>]*:)?hr>(\d+)<\/(?:[^>]*:)?hr>/gi, /<[^>]*Value>(\d+)<\/[^>]*Value>/gi];
+/** Whether `word` (lower case) stands in the text, in any case, just before `end`. */
+function endsWith(text: string, end: number, word: string): boolean {
+  const start = end - word.length;
+  if (start < 0) return false;
+  for (let i = 0; i < word.length; i++) {
+    if ((text.charCodeAt(start + i) | 0x20) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+const LT = 60;
+const COLON = 58;
+const SLASH = 47;
+
+/**
+ * One raw heart-rate pattern: an element named `word` ("hr": the name itself or one ending in
+ * ":hr"; "value": any name ending so), its digits, and a closing tag named the same way.
+ */
+interface RawPattern {
+  word: string;
+  /** The tag ends to look from, found by their name's ending. */
+  tagEnd: RegExp;
+  /**
+   * Where the opening tag ending at `gt` may start: exactly at a position, or at the leftmost "<"
+   * of its region up to a latest one; null when no name ending there fits.
+   */
+  start(text: string, gt: number): { exact: number } | { latest: number } | null;
+  closes(text: string, nameStart: number, gt: number): boolean;
+}
+
+const hrPattern: RawPattern = {
+  word: "hr",
+  tagEnd: /hr>/gi,
+  start: (text, gt) => {
+    const before = text.charCodeAt(gt - 3);
+    if (before === LT) return { exact: gt - 3 };
+    return before === COLON ? { latest: gt - 4 } : null;
+  },
+  closes: (text, nameStart, gt) =>
+    endsWith(text, gt, "hr") && (gt - 2 === nameStart || (gt - 3 >= nameStart && text.charCodeAt(gt - 3) === COLON)),
+};
+
+const valuePattern: RawPattern = {
+  word: "value",
+  tagEnd: /value>/gi,
+  start: (_, gt) => ({ latest: gt - 6 }),
+  closes: (text, nameStart, gt) => endsWith(text, gt, "value") && gt - 5 >= nameStart,
+};
+
+/**
+ * The values of <(?:[^>]*:)?hr>(\d+)</(?:[^>]*:)?hr> or of <[^>]*Value>(\d+)</[^>]*Value> (any
+ * case) over the whole text, as the regular expression's matches would give them, in one pass. The
+ * regular expression tries every "<" and scans each tag forward and back, which on a long recording
+ * costs as much as reading the file. An opening tag's name runs from its "<" to the first ">"; the
+ * leftmost "<" whose name fits and whose digits and closing tag follow is the match.
+ */
+function rawMatches(text: string, pattern: RawPattern, values: number[]): void {
+  const { tagEnd } = pattern;
+  let lastIndex = 0;
+  let searchFrom = 0;
+  for (;;) {
+    tagEnd.lastIndex = searchFrom;
+    const found = tagEnd.exec(text);
+    if (!found) return;
+    const gt = found.index + pattern.word.length;
+    searchFrom = found.index + 1;
+    const regionStart = Math.max(lastIndex, text.lastIndexOf(">", gt - 1) + 1);
+    const start = pattern.start(text, gt);
+    if (!start) continue;
+    if ("exact" in start) {
+      if (start.exact < regionStart) continue;
+    } else {
+      // Every "<" of the region up to the latest opens this same tag; the leftmost is the match's.
+      const lt = text.indexOf("<", regionStart);
+      if (lt < 0 || lt > start.latest) continue;
+    }
+    let end = gt + 1;
+    while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
+    if (end === gt + 1 || text.charCodeAt(end) !== LT || text.charCodeAt(end + 1) !== SLASH) continue;
+    const closeGt = text.indexOf(">", end + 2);
+    if (closeGt < 0 || !pattern.closes(text, end + 2, closeGt)) continue;
+    const value = Number(text.slice(gt + 1, end));
+    if (inRange(value)) values.push(value);
+    lastIndex = closeGt + 1;
+    searchFrom = lastIndex;
+  }
+}
 
 /** Heart rates anywhere in the text, whatever element they stand in. */
 export function rawHeartRates(text: string): number[] {
   const values: number[] = [];
-  for (const pattern of rawPatterns) {
-    for (const match of text.matchAll(pattern)) {
-      const value = Number(match[1]);
-      if (inRange(value)) values.push(value);
-    }
-  }
+  rawMatches(text, hrPattern, values);
+  rawMatches(text, valuePattern, values);
   return values;
 }
 
@@ -74,28 +156,30 @@ export function importGpx(text: string, title: string | null, userId: string, lo
 
     const trackPoints: TrackPoint[] = [];
     const extensionHeartRates: number[] = [];
-    const lapSegments: LapSegmentPoint[][] = [];
     let distance = 0;
     let elevationGain = 0;
     let lastElevation: number | null = null;
     let firstTime: Date | null = null;
     let lastTime: Date | null = null;
     let firstPoint = true;
+    // Points of one recording mostly repeat the same few extension texts; the search is per text.
+    const heartRateOfText = new Map<string, number | null>();
     for (const segment of track.segments) {
-      const lapPoints: LapSegmentPoint[] = [];
-      lapSegments.push(lapPoints);
       let previous: (typeof segment.points)[number] | null = null;
       for (const point of segment.points) {
-        const extension = extensionText(point.extensions);
+        const extension = point.extensionText;
         if (firstPoint) {
           log(`First GPX extension format: ${extension.slice(0, 200)}`);
           firstPoint = false;
         }
-        let heartRate: number | null = null;
-        try {
-          heartRate = pointHeartRate(extension);
-        } catch {
-          heartRate = null;
+        let heartRate = heartRateOfText.get(extension);
+        if (heartRate === undefined) {
+          try {
+            heartRate = pointHeartRate(extension);
+          } catch {
+            heartRate = null;
+          }
+          heartRateOfText.set(extension, heartRate);
         }
         if (heartRate !== null) {
           extensionHeartRates.push(heartRate);
@@ -110,7 +194,6 @@ export function importGpx(text: string, title: string | null, userId: string, lo
             heartRate,
           }),
         );
-        lapPoints.push({ lat: point.lat, lon: point.lon, time: point.time, extensionText: extension });
         // Segments are measured apart: the gap between two of them is no distance run.
         if (previous) distance += calculateDistance(previous.lat, previous.lon, point.lat, point.lon);
         previous = point;
@@ -148,7 +231,8 @@ export function importGpx(text: string, title: string | null, userId: string, lo
     }
     log("========================");
 
-    const laps = detectLaps({ text, segments: lapSegments, trackPoints, firstTime }, log);
+    const segments = track.segments.map((segment) => segment.points);
+    const laps = detectLaps({ text, segments, trackPoints, firstTime }, log);
     log("=====================");
 
     return new Workout({

@@ -7,8 +7,12 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
 const gpxWith = (extensions: string) =>
   `<gpx><trk><trkseg><trkpt lat="1" lon="2"><extensions>${extensions}</extensions></trkpt></trkseg></trk></gpx>`;
 
-const textOf = (extensions: string) =>
-  extensionText(readGpx(gpxWith(extensions)).tracks[0]!.segments[0]!.points[0]!.extensions);
+/** The text form the reader writes as it reads, checked against the map it gives when asked. */
+function textOf(extensions: string): string {
+  const point = readGpx(gpxWith(extensions)).tracks[0]!.segments[0]!.points[0]!;
+  expect(extensionText(point.extensions)).toBe(point.extensionText);
+  return point.extensionText;
+}
 
 test.each([
   ["<x:ext><x:hr>150</x:hr><x:cad>85</x:cad></x:ext>", "{x:ext: {x:hr: 150, x:cad: 85}}"],
@@ -18,6 +22,7 @@ test.each([
   // Entities are the file's text; only the five of XML exist, and they read as their characters.
   ["<note>a &amp; b</note>", "{note: a & b}"],
   ["<empty></empty>", "{empty: }"],
+  ["<![CDATA[x]]><n><![CDATA[<b>1</b>]]></n>", "{n: <b>1</b>}"],
   // A map keeps a name once, at its first place, with its last value.
   ["<hr>140</hr><cad>80</cad><hr>141</hr>", "{hr: 141, cad: 80}"],
 ])("extensions %s read as %s", (extensions, text) => {

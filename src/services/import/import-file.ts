@@ -2,8 +2,8 @@
 import { AppException } from "../../core/errors";
 
 /**
- * The largest file read. A 24-hour recording at one point a second is about 20 MB as GPX and
- * 35 MB as TCX with the usual extensions; the text is held several times over while it is read.
+ * The largest file read. A 24-hour recording at one point a second is about 21 MB as GPX and
+ * 32 MB as TCX with the usual extensions; the text is held several times over while it is read.
  */
 export const MAX_IMPORT_FILE_BYTES = 50 * 1024 * 1024;
 
@@ -50,7 +50,7 @@ export function decodeFileText(bytes: ArrayBuffer | Uint8Array): string {
 
 /** Neither format needs a DTD, and an entity declaration is how a file blows up its reader. */
 export function refuseDtd(text: string): void {
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
+  if (/<!(?:DOCTYPE|ENTITY)/i.test(text)) {
     throw new AppException("Files with a DOCTYPE or ENTITY declaration are not accepted");
   }
 }
