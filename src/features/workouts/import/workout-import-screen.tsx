@@ -128,7 +128,13 @@ export function WorkoutImportScreen() {
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: scheme.surface }}>
       <AppBar position="sticky" sx={{ bgcolor: scheme.primary, color: scheme.onPrimary }}>
         <Toolbar sx={{ pt: "env(safe-area-inset-top)" }}>
-          <IconButton aria-label="Back" edge="start" color="inherit" onClick={() => navigator.pop()}>
+          <IconButton
+            aria-label="Back"
+            edge="start"
+            color="inherit"
+            onClick={() => navigator.pop()}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ ml: 1, fontWeight: 600, color: "inherit" }}>
