@@ -71,6 +71,8 @@ export function CoverPickerDialog({ open, chosen, onPick, onCancel }: PickerProp
                   height: 80,
                   borderRadius: 3,
                   background: `linear-gradient(to bottom right, ${from}, ${to})`,
+                  // Drawn under the border too, so an unmarked bar's clear border shows no seam.
+                  backgroundOrigin: "border-box",
                   border: `3px solid ${marked ? theme.scheme.primary : "transparent"}`,
                 }}
               >
