@@ -1,5 +1,6 @@
 // Cold loads of /login in Chromium at a phone's size with the CPU slowed 4×: the LCP of each load
-// (and their median) and the JavaScript the page fetched, with its gzipped size.
+// (and their median), the time until the "Sign In" button is in the page, and the JavaScript the page
+// fetched, with its gzipped size.
 // Run after `npx vite build`:  npx tsx bench/login-load.bench.ts [loads]
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -17,6 +18,7 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 try {
   const lcps: number[] = [];
+  const ready: number[] = [];
   let scripts: string[] = [];
   for (let i = 0; i < loads; i++) {
     // A new context each time: no HTTP cache, no service worker.
@@ -24,6 +26,16 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // The launch logo of index.html is often the largest paint; the form's arrival is timed as well.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const buttons = [...document.querySelectorAll("button")];
+        if (buttons.some((button) => button.textContent?.trim() === "Sign In")) {
+          (window as unknown as { signInShownAt: number }).signInShownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     const fetched: string[] = [];
     page.on("request", (request) => {
       if (request.resourceType() === "script") fetched.push(new URL(request.url()).pathname);
@@ -41,12 +53,15 @@ try {
         }),
     );
     lcps.push(lcp);
+    ready.push(await page.evaluate(() => (window as unknown as { signInShownAt: number }).signInShownAt));
     scripts = fetched;
     await context.close();
   }
-  const sorted = [...lcps].sort((a, b) => a - b);
   console.log(`LCP of /login, 4× CPU, ${loads} cold loads (ms):`, lcps.map((v) => Math.round(v)).join(", "));
-  console.log(`median ${Math.round(sorted[Math.floor(sorted.length / 2)])} ms`);
+  const median = (values: number[]) => Math.round([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+  console.log(`median ${median(lcps)} ms`);
+  console.log("Sign In button in the page (ms):", ready.map((v) => Math.round(v)).join(", "));
+  console.log(`median ${median(ready)} ms`);
   let raw = 0;
   let gzipped = 0;
   for (const script of scripts) {

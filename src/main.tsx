@@ -1,6 +1,7 @@
 import { createStore, Provider as StoreProvider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadScreensWhenIdle } from "./app/preload-screens";
 import { preloadLaunchScreen } from "./app/routes";
 import { startApp } from "./app/start-up";
 import { VelquinApp } from "./app/velquin-app";
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
       </StoreProvider>
     </StrictMode>,
   );
+  preloadScreensWhenIdle();
 }
 
 void main();

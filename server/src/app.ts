@@ -1,10 +1,10 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyCookie from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { MAX_MESSAGE_BYTES } from "../../common/limits";
+import { serveAppFiles } from "./app-files";
 import { authRoutes } from "./auth";
 import { sessionUser } from "./auth/session";
 import { codeDigestKey, codesPlugin, EmailCodes } from "./codes";
@@ -116,13 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(llmRoutes, { ...options.llm, settings, resolveUser });
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const root = path.resolve(options.staticDir);
-    await app.register(fastifyStatic, { root, wildcard: false });
-    // Client-side routes: any non-API path that is not a file gets the app shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith("/api/")) return reply.code(404).send({ code: "not-found", message: "Not found" });
-      return reply.sendFile("index.html");
-    });
+    await serveAppFiles(app, path.resolve(options.staticDir));
   }
   return app;
 }

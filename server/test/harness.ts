@@ -27,7 +27,7 @@ export async function startTestServer(
   const app = await buildApp({
     ...appOptions,
     settings,
-    staticDir: serveApp ? path.join(repoRoot, "dist") : undefined,
+    staticDir: serveApp ? path.join(repoRoot, "dist") : appOptions.staticDir,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

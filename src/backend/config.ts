@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "../utils/zod";
 import { parseStoredJson } from "../utils/stored-json";
 import { apiRequest, type HttpOptions } from "./http";
 
@@ -7,7 +7,7 @@ export const backendConfigSchema = z.object({
   tileUrlTemplate: z.string(),
   weatherBaseUrl: z.string(),
   geocodingBaseUrl: z.string(),
-  googleClientId: z.string().nullable(),
+  googleClientId: z.nullable(z.string()),
   googleSignInEnabled: z.boolean(),
   llmConfigured: z.boolean(),
 });

@@ -1,8 +1,11 @@
-import { z } from "zod";
+import { z } from "../utils/zod";
 import { isTimestamp, type Timestamp, toTimestamp } from "./store-time";
 
 /** A stored timestamp read as a local date-time. */
-const storedDate = z.custom<Timestamp>(isTimestamp, "must be a timestamp").transform((t) => t.toDate());
+const storedDate = z.pipe(
+  z.custom<Timestamp>(isTimestamp, "must be a timestamp"),
+  z.transform((t: Timestamp) => t.toDate()),
+);
 
 export const chatHistoryMessageSchema = z.object({
   role: z.string(),
@@ -14,14 +17,14 @@ export const chatHistoryMessageSchema = z.object({
 export const chatHistorySchema = z.object({
   id: z.string(),
   userId: z.string(),
-  title: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
-  messages: z
-    .array(chatHistoryMessageSchema)
-    .nullish()
-    .transform((v) => v ?? []),
+  title: z.pipe(
+    z.nullish(z.string()),
+    z.transform((v: string | null | undefined) => v ?? null),
+  ),
+  messages: z.pipe(
+    z.nullish(z.array(chatHistoryMessageSchema)),
+    z.transform((v: z.output<typeof chatHistoryMessageSchema>[] | null | undefined) => v ?? []),
+  ),
   createdAt: storedDate,
   updatedAt: storedDate,
 });

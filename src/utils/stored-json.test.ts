@@ -1,5 +1,5 @@
-import { z } from "zod";
 import { parseStoredJson } from "./stored-json";
+import { z } from "./zod";
 
 const schema = z.object({ at: z.number(), name: z.string() });
 

@@ -1,10 +1,10 @@
-import type { z } from "zod";
+import type { z } from "./zod";
 
 /**
  * A value kept on the device as JSON, read back through its schema. A text that is not JSON or
  * does not fit gives null and a log line naming what was kept, never a half-read value.
  */
-export function parseStoredJson<S extends z.ZodType>(
+export function parseStoredJson<S extends z.ZodMiniType>(
   schema: S,
   text: string | null | undefined,
   what: string,

@@ -17,6 +17,24 @@ export interface LazyScreen<P> extends FunctionComponent<P> {
 // refetching on every render.
 const failedLoads = new Set<() => void>();
 
+/** The file a failed dynamic import names, where the browser's message gives it. */
+function failedUrl(error: unknown): string | null {
+  const match = error instanceof Error ? /(https?:\/\/\S+\.js)\b/.exec(error.message) : null;
+  return match ? match[1] : null;
+}
+
+/** Whether the server answers for the failed file (or, unnamed, the app's page) at all. */
+async function reachable(url: string | null): Promise<boolean> {
+  try {
+    await fetch(url ?? "/", { method: "HEAD", cache: "no-store" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const reloadPage = () => window.location.reload();
+
 /** Lets every screen whose code failed to load try again on its next render. */
 export function retryFailedScreens(): void {
   for (const reset of [...failedLoads]) reset();
@@ -35,10 +53,18 @@ export function lazyScreen<M extends Record<K, ComponentType<any>>, K extends ke
   type P = ComponentProps<M[K]>;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
 
+  let attempts = 0;
   const start = () => {
     loading ??= load().then(
       (module) => ({ default: module[name] as ComponentType<P> }),
-      (error: unknown) => {
+      async (error: unknown) => {
+        attempts++;
+        // A browser may keep a failed module fetch for the life of the page, so a retry can fail
+        // again although the file is there now: the page is then loaded afresh.
+        if (attempts > 1 && (await reachable(failedUrl(error)))) {
+          reloadPage();
+          return new Promise<never>(() => {});
+        }
         // React keeps a failed lazy component failed: a retry needs a new one.
         failedLoads.add(() => {
           loading = null;
