@@ -1,5 +1,5 @@
-import { z } from "../utils/zod";
 import { parseStoredJson } from "../utils/stored-json";
+import { z } from "../utils/zod";
 import { apiRequest, type HttpOptions } from "./http";
 
 /** The server's non-secret settings (`GET /api/config`). */

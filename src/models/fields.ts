@@ -5,7 +5,7 @@
  * problem into a TypeError naming the key, so one unreadable document says why. JSON cannot
  * tell 1800 from 1800.0: a whole-number field takes any integral number.
  */
-import { z } from "zod";
+import { z } from "../utils/zod";
 import { isTimestamp, type Timestamp, toTimestamp } from "./store-time";
 
 export type DataMap = { readonly [key: string]: unknown };
@@ -17,7 +17,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 export const text = z.string({ error: "text" });
 /** Finite only: NaN and the infinities are refused. */
 export const number = z.number({ error: "a number" });
-export const whole = z.number({ error: "a whole number" }).int({ error: "a whole number" });
+export const whole = z.int({ error: "a whole number" });
 export const flag = z.boolean({ error: "true or false" });
 export const map = z.custom<Record<string, unknown>>(isPlainMap, { error: "a map" });
 
@@ -32,28 +32,28 @@ export function object<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.object(shape, { error: "a map" });
 }
 
-export function list<S extends z.ZodType>(item: S) {
+export function list<S extends z.ZodMiniType>(item: S) {
   return z.array(item, { error: "a list" });
 }
 
 /** Absent or null in the document is null in the record; null is written out. */
-export function optional<S extends z.ZodType>(schema: S) {
-  return z.codec(schema.nullish(), z.custom<z.output<S> | null>(), {
+export function optional<S extends z.ZodMiniType>(schema: S) {
+  return z.codec(z.nullish(schema), z.custom<z.output<S> | null>(), {
     decode: (value) => value ?? null,
     encode: (value) => value,
   });
 }
 
 /** Absent or null in the document reads as `fallback`. */
-export function withDefault<S extends z.ZodType>(schema: S, fallback: z.output<S>) {
-  return z.codec(schema.nullish(), z.custom<z.output<S>>(), {
+export function withDefault<S extends z.ZodMiniType>(schema: S, fallback: z.output<S>) {
+  return z.codec(z.nullish(schema), z.custom<z.output<S>>(), {
     decode: (value) => value ?? fallback,
     encode: (value) => value,
   });
 }
 
 /** A record class over its document map: decoding builds the class, encoding writes its fields. */
-export function recordOf<S extends z.ZodObject, R extends object>(document: S, make: (fields: z.output<S>) => R) {
+export function recordOf<S extends z.ZodMiniObject, R extends object>(document: S, make: (fields: z.output<S>) => R) {
   return z.codec(document, z.custom<R>(), {
     decode: (fields) => make(fields),
     encode: (record) => record as unknown as z.output<S>,
@@ -79,7 +79,7 @@ function valueAt(data: unknown, path: readonly PropertyKey[]): unknown {
   return value;
 }
 
-function refusal(error: z.ZodError, data: unknown): TypeError {
+function refusal(error: z.core.$ZodError, data: unknown): TypeError {
   const issue = error.issues[0]!;
   if (issue.path.length === 0) return new TypeError(`A document must be ${issue.message}, found ${foundKind(data)}`);
   return new TypeError(
@@ -88,15 +88,15 @@ function refusal(error: z.ZodError, data: unknown): TypeError {
 }
 
 /** Reads a document into its record; a value of the wrong type throws a TypeError and builds nothing. */
-export function readDoc<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
-  const result = schema.safeDecode(data as z.input<S>);
+export function readDoc<S extends z.ZodMiniType>(schema: S, data: unknown): z.output<S> {
+  const result = z.safeDecode(schema, data as z.input<S>);
   if (result.success) return result.data;
   throw refusal(result.error, data);
 }
 
 /** The document form of a record's values; a value that cannot be stored (NaN, say) throws a TypeError. */
-export function writeDoc<S extends z.ZodType>(schema: S, value: z.output<S>): Record<string, unknown> {
-  const result = schema.safeEncode(value);
+export function writeDoc<S extends z.ZodMiniType>(schema: S, value: z.output<S>): Record<string, unknown> {
+  const result = z.safeEncode(schema, value);
   if (result.success) return result.data as Record<string, unknown>;
   throw refusal(result.error, value);
 }
@@ -108,14 +108,14 @@ export function writeDoc<S extends z.ZodType>(schema: S, value: z.output<S>): Re
 export function fieldDefaults(shape: z.core.$ZodLooseShape): Record<string, unknown> {
   const defaults: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(shape)) {
-    const absent = z.safeDecode(field as z.ZodType, undefined);
+    const absent = z.safeDecode(field as z.ZodMiniType, undefined);
     if (absent.success) defaults[key] = absent.data;
   }
   return defaults;
 }
 
 /** What a record's constructor takes: every field whose document form may be absent may be left out. */
-export type InitOf<S extends z.ZodObject> = {
+export type InitOf<S extends z.ZodMiniObject> = {
   [K in keyof z.output<S> as undefined extends z.input<S>[K & keyof z.input<S>] ? never : K]: z.output<S>[K];
 } & {
   [K in keyof z.output<S> as undefined extends z.input<S>[K & keyof z.input<S>] ? K : never]?: z.output<S>[K] | null;
@@ -143,7 +143,7 @@ function fillInto<T extends Record<string, unknown>>(target: T, defaults: Record
  * The base class of a record over `schema`: it has the schema's fields, and its constructor fills
  * the absent ones as a document read would.
  */
-export function recordBase<S extends z.ZodObject>(schema: S) {
+export function recordBase<S extends z.ZodMiniObject>(schema: S) {
   const defaults = fieldDefaults(schema.shape);
   return class {
     constructor(init: InitOf<S>) {

@@ -1,12 +1,12 @@
-import { z } from "zod";
 import { serverTimestamp } from "../backend/store";
+import { z } from "../utils/zod";
 import { isTimestamp, type Timestamp } from "./store-time";
 
 /** A server time: null in the local copy until the server has set it. */
-const serverTime = z
-  .custom<Timestamp>(isTimestamp, "must be a timestamp")
-  .nullish()
-  .transform((t) => t?.toDate() ?? null);
+const serverTime = z.pipe(
+  z.nullish(z.custom<Timestamp>(isTimestamp, "must be a timestamp")),
+  z.transform((t: Timestamp | null | undefined) => t?.toDate() ?? null),
+);
 
 /** A "training_plans" document: a plan saved from a coach answer. */
 export const savedTrainingPlanSchema = z.object({

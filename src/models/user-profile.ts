@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "../utils/zod";
 import {
   type DataMap,
   flag,
@@ -80,7 +80,7 @@ function userProfileDoc(dates: DateForm) {
     coverPhotoUrl: optional(text),
     email: text,
     experienceLevel: z.enum(experienceLevels, { error: "one of the experience levels" }),
-    weeklyAvailability: list(z.string({ error: "text" })).readonly(),
+    weeklyAvailability: z.readonly(list(z.string({ error: "text" }))),
     /** Miles. */
     currentWeeklyMileage: number,
     activePlanId: optional(text),

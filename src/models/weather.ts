@@ -1,5 +1,5 @@
-import { z } from "zod";
 import { parseStrict } from "../utils/parse-strict";
+import { z } from "../utils/zod";
 
 /**
  * The weather records: current conditions, one forecast day and one place. The two weather
@@ -45,21 +45,20 @@ function rowOf(code: number): CodeRow {
 }
 
 /** A number of any kind; absent or null reads as 0. */
-const real = z
-  .number()
-  .nullish()
-  .transform((v) => v ?? 0);
+const real = z.pipe(
+  z.nullish(z.number()),
+  z.transform((v: number | null | undefined) => v ?? 0),
+);
 /** An integral number; absent or null reads as 0. */
-const whole = z
-  .number()
-  .int()
-  .nullish()
-  .transform((v) => v ?? 0);
+const whole = z.pipe(
+  z.nullish(z.int()),
+  z.transform((v: number | null | undefined) => v ?? 0),
+);
 /** A text; absent or null reads as empty. */
-const text = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? "");
+const text = z.pipe(
+  z.nullish(z.string()),
+  z.transform((v: string | null | undefined) => v ?? ""),
+);
 
 const currentWeatherAnswer = z.object({
   current: z.object({

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { z } from "zod";
 import { parseStoredJson } from "../utils/stored-json";
+import { z } from "../utils/zod";
 import { BrowserPreferences, type Preferences } from "./preferences";
 
 /**
@@ -56,16 +56,16 @@ export function nextDailyTime(now: Date, hour: number, minute: number): Date {
 }
 
 const storedDaily = z.object({
-  id: z.number().int(),
+  id: z.int(),
   title: z.string(),
   body: z.string(),
   payload: z.string(),
-  hour: z.number().int().min(0).max(23),
-  minute: z.number().int().min(0).max(59),
+  hour: z.int().check(z.gte(0), z.lte(23)),
+  minute: z.int().check(z.gte(0), z.lte(59)),
   /** Milliseconds of the first occurrence. */
-  from: z.number().int(),
+  from: z.int(),
   /** yyyy-MM-dd of the local day it was last shown. */
-  lastShown: z.string().nullable(),
+  lastShown: z.nullable(z.string()),
 });
 type StoredDaily = z.infer<typeof storedDaily>;
 const storedSchedule = z.array(storedDaily);

@@ -1,7 +1,7 @@
-import { z } from "zod";
 import { BackendError } from "../../core/errors";
 import { Observable } from "../../core/observable";
 import { parseStoredJson } from "../../utils/stored-json";
+import { z } from "../../utils/zod";
 import type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
 import { apiRequest, type HttpOptions } from "../http";
 
@@ -25,13 +25,13 @@ const memoryKey = "quorvel_auth_user";
 
 const rememberedUser = z.object({
   uid: z.string(),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
-  photoURL: z.string().nullable(),
+  email: z.nullable(z.string()),
+  displayName: z.nullable(z.string()),
+  photoURL: z.nullable(z.string()),
   emailVerified: z.boolean(),
   providerIds: z.array(z.string()),
-  createdAt: z.string().optional(),
-}) satisfies z.ZodType<AuthUser>;
+  createdAt: z.optional(z.string()),
+}) satisfies z.ZodMiniType<AuthUser>;
 
 export const localUserMemory: UserMemory = {
   load() {

@@ -4,10 +4,11 @@
  * only the chunks that changed are written again, so a long run costs the same to keep at its end
  * as at its start.
  */
-import { z } from "zod";
+
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import type { Preferences } from "../../platform/preferences";
 import { parseStoredJson } from "../../utils/stored-json";
+import { z } from "../../utils/zod";
 import type { EngineState } from "./engine";
 
 const STATE_KEY = "live_run_checkpoint";
@@ -16,9 +17,9 @@ const CHUNK_KEY = "live_run_route_";
 const CHUNK = 500;
 
 // Finite numbers only: a kept value that does not read is no run, never a run of NaN.
-const count = z.number().int().nonnegative();
-const amount = z.number().nonnegative();
-const instant = z.number().int();
+const count = z.int().check(z.nonnegative());
+const amount = z.number().check(z.nonnegative());
+const instant = z.int();
 
 const storedSession = z.object({
   activityId: z.string(),
@@ -41,10 +42,10 @@ type Point = z.infer<typeof storedRoute>[number];
 
 const storedState = z.object({
   session: storedSession,
-  lastPosition: z.object({ latitude: z.number(), longitude: z.number() }).nullable(),
+  lastPosition: z.nullable(z.object({ latitude: z.number(), longitude: z.number() })),
   initialSteps: count,
   stepsInitialized: z.boolean(),
-  lastMovingTimestamp: instant.nullable(),
+  lastMovingTimestamp: z.nullable(instant),
   accumulatedMovingTime: amount,
   lastAutoPausedState: z.boolean(),
   routeLength: count,

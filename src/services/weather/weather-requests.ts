@@ -1,7 +1,7 @@
 import { parseISO } from "date-fns";
-import { z } from "zod";
 import { DailyForecast, LocationSuggestion } from "../../models/weather";
 import { parseStrict } from "../../utils/parse-strict";
+import { z } from "../../utils/zod";
 
 /**
  * The four requests of the forecast and geocoding services and the reading of their answers:
@@ -49,33 +49,23 @@ export function parseLocalDate(text: string): Date {
   return date;
 }
 
-const realEntries = z.array(
-  z
-    .number()
-    .nullable()
-    .transform((v) => v ?? 0),
-);
-const wholeEntries = z.array(
-  z
-    .number()
-    .int()
-    .nullable()
-    .transform((v) => v ?? 0),
-);
+const orZero = z.transform((v: number | null) => v ?? 0);
+const realEntries = z.array(z.pipe(z.nullable(z.number()), orZero));
+const wholeEntries = z.array(z.pipe(z.nullable(z.int()), orZero));
 
 const forecastAnswer = z.object({
-  daily: z
-    .object({
-      time: z
-        .array(z.string())
-        .nullish()
-        .transform((v) => v ?? []),
+  daily: z.nullish(
+    z.object({
+      time: z.pipe(
+        z.nullish(z.array(z.string())),
+        z.transform((v: string[] | null | undefined) => v ?? []),
+      ),
       temperature_2m_max: realEntries,
       temperature_2m_min: realEntries,
       weather_code: wholeEntries,
       precipitation_probability_max: wholeEntries,
-    })
-    .nullish(),
+    }),
+  ),
 });
 
 /**
@@ -105,7 +95,7 @@ export function parseForecast(json: unknown): DailyForecast[] {
   );
 }
 
-const searchAnswer = z.object({ results: z.array(z.unknown()).nullish() });
+const searchAnswer = z.object({ results: z.nullish(z.array(z.unknown())) });
 
 /** The places of a search answer in its order; none when it names no results. */
 export function parseSearchResults(json: unknown): LocationSuggestion[] {
@@ -114,14 +104,14 @@ export function parseSearchResults(json: unknown): LocationSuggestion[] {
 }
 
 const locationNameAnswer = z.object({
-  results: z
-    .array(
+  results: z.nullish(
+    z.array(
       z.object({
-        name: z.string().nullish(),
-        country: z.string().nullish(),
+        name: z.nullish(z.string()),
+        country: z.nullish(z.string()),
       }),
-    )
-    .nullish(),
+    ),
+  ),
 });
 
 /** "Name, Country" of the first result, the name alone without a country; null when there is none. */
