@@ -1,10 +1,11 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import GoogleIcon from "@mui/icons-material/Google";
 import LockOutlined from "@mui/icons-material/LockOutlined";
-import { alpha, Box, Button, Divider, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
+import { alpha, Box, Button, Divider, InputAdornment, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { shownErrorText } from "../../core/errors";
+import { TextInput } from "../../core/widgets/text-input";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
@@ -102,7 +103,7 @@ export function LoginScreen() {
           </Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
-        <TextField
+        <TextInput
           label="Email"
           type="email"
           value={email}
@@ -111,16 +112,12 @@ export function LoginScreen() {
           helperText={fieldErrors.email ?? undefined}
           autoComplete="email"
           fullWidth
-          slotProps={{
-            htmlInput: { inputMode: "email", autoCapitalize: "none" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          inputProps={{ inputMode: "email", autoCapitalize: "none" }}
+          startAdornment={
+            <InputAdornment position="start">
+              <EmailOutlined />
+            </InputAdornment>
+          }
         />
         <Box sx={{ mt: 2 }}>
           <PasswordField

@@ -1,7 +1,8 @@
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import { IconButton, InputAdornment, TextField } from "@mui/material";
+import { IconButton, InputAdornment } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { TextInput } from "../../core/widgets/text-input";
 
 /** A password field with its own hide flag (hidden at first) and eye button. */
 export function PasswordField({
@@ -21,7 +22,7 @@ export function PasswordField({
 }) {
   const [obscure, setObscure] = useState(true);
   return (
-    <TextField
+    <TextInput
       label={label}
       type={obscure ? "password" : "text"}
       value={value}
@@ -30,22 +31,18 @@ export function PasswordField({
       helperText={error ?? undefined}
       autoComplete={autoComplete}
       fullWidth
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={obscure ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-                onClick={() => setObscure((o) => !o)}
-                edge="end"
-              >
-                {obscure ? <VisibilityOff /> : <Visibility />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={obscure ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+            onClick={() => setObscure((o) => !o)}
+            edge="end"
+          >
+            {obscure ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }
