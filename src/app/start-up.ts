@@ -3,6 +3,7 @@ import { initBackend } from "../backend";
 import { authClientProvider } from "../backend/auth/provider";
 import { storeProvider } from "../backend/store/provider";
 import { startUp } from "../core/startup";
+import { preferencesProvider } from "../platform/preferences";
 import { backendConfigProvider } from "../providers/backend-config";
 import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth-service";
 import { notificationServiceProvider, startupNotificationSteps } from "../services/notification-service";
@@ -22,7 +23,7 @@ export async function startApp(store: Store): Promise<void> {
 
   await startUp({
     initBackend: async () => {
-      const backend = await initBackend();
+      const backend = await initBackend(store.get(preferencesProvider));
       store.set(authClientProvider, backend.auth);
       store.set(storeProvider, backend.store);
       store.set(backendConfigProvider, backend.config);

@@ -1,3 +1,4 @@
+import { MemoryPreferences } from "../platform/preferences";
 import { loadConfig } from "./config";
 
 const config = {
@@ -14,11 +15,14 @@ const offline = async (): Promise<Response> => {
   throw new TypeError("Failed to fetch");
 };
 
-beforeEach(() => localStorage.clear());
+let preferences: MemoryPreferences;
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+});
 
 test("the server's answer is used and remembered for an offline start", async () => {
-  expect(await loadConfig({ fetch: answering(config) })).toEqual(config);
-  expect(await loadConfig({ fetch: offline })).toEqual(config);
+  expect(await loadConfig({ fetch: answering(config) }, preferences)).toEqual(config);
+  expect(await loadConfig({ fetch: offline }, preferences)).toEqual(config);
 });
 
 test.each([
@@ -26,14 +30,14 @@ test.each([
   ["a field of the wrong type", JSON.stringify({ ...config, googleSignInEnabled: "yes" })],
   ["a missing field", JSON.stringify({ tileUrlTemplate: "/t" })],
 ])("offline, a remembered config with %s fails with the network error and is logged", async (_, kept) => {
-  localStorage.setItem("quorvel_backend_config", kept);
+  preferences.values.set("quorvel_backend_config", kept);
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-  await expect(loadConfig({ fetch: offline })).rejects.toMatchObject({ code: "network-request-failed" });
+  await expect(loadConfig({ fetch: offline }, preferences)).rejects.toMatchObject({ code: "network-request-failed" });
   expect(warn).toHaveBeenCalledWith(expect.stringContaining("Ignoring the stored backend config"));
   warn.mockRestore();
 });
 
 test("an answer that is not a config is not remembered", async () => {
-  await expect(loadConfig({ fetch: answering({ tileUrlTemplate: 3 }) })).rejects.toThrow();
-  expect(localStorage.getItem("quorvel_backend_config")).toBeNull();
+  await expect(loadConfig({ fetch: answering({ tileUrlTemplate: 3 }) }, preferences)).rejects.toThrow();
+  expect(preferences.values.has("quorvel_backend_config")).toBe(false);
 });

@@ -1,6 +1,7 @@
 import { parseStoredJson } from "../utils/stored-json";
 import { z } from "../utils/zod";
 import { apiRequest, type HttpOptions } from "./http";
+import type { Preferences } from "../platform/preferences";
 
 /** The server's non-secret settings (`GET /api/config`). */
 export const backendConfigSchema = z.object({
@@ -19,11 +20,11 @@ const configKey = "quorvel_backend_config";
  * The server's settings. Without network the last config seen is used, so an installed app still
  * opens offline; with none seen yet (or a kept one that does not read) the failure is passed on.
  */
-export async function loadConfig(options: HttpOptions): Promise<BackendConfig> {
+export async function loadConfig(options: HttpOptions, preferences: Preferences): Promise<BackendConfig> {
   try {
     const config = backendConfigSchema.parse(await apiRequest<unknown>("GET", "/api/config", undefined, options));
     try {
-      globalThis.localStorage?.setItem(configKey, JSON.stringify(config));
+      await preferences.setString(configKey, JSON.stringify(config));
     } catch {
       // only the offline start needs it
     }
@@ -31,7 +32,7 @@ export async function loadConfig(options: HttpOptions): Promise<BackendConfig> {
   } catch (error) {
     let remembered: string | null | undefined;
     try {
-      remembered = globalThis.localStorage?.getItem(configKey);
+      remembered = preferences.getString(configKey);
     } catch {
       remembered = null;
     }

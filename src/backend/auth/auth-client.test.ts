@@ -1,6 +1,7 @@
 import { BackendError } from "../../core/errors";
 import type { AuthUser } from "../contract";
-import { AuthClient, localUserMemory, type UserMemory } from "./index";
+import { MemoryPreferences } from "../../platform/preferences";
+import { AuthClient, type UserMemory, userMemoryIn } from "./index";
 
 const ada: AuthUser = {
   uid: "u1",
@@ -185,7 +186,6 @@ describe("AuthClient", () => {
 });
 
 describe("the remembered user", () => {
-  afterEach(() => localStorage.clear());
 
   test("reads back as saved", () => {
     const user: AuthUser = {
@@ -196,8 +196,9 @@ describe("the remembered user", () => {
       emailVerified: true,
       providerIds: ["password"],
     };
-    localUserMemory.save(user);
-    expect(localUserMemory.load()).toEqual(user);
+    const memory = userMemoryIn(new MemoryPreferences());
+    memory.save(user);
+    expect(memory.load()).toEqual(user);
   });
 
   test.each([
@@ -215,9 +216,9 @@ describe("the remembered user", () => {
       }),
     ],
   ])("%s is no user, and is logged", (_, text) => {
-    localStorage.setItem("quorvel_auth_user", text);
+    const memory = userMemoryIn(new MemoryPreferences({ quorvel_auth_user: text }));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(localUserMemory.load()).toBeNull();
+    expect(memory.load()).toBeNull();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("stored signed-in user"));
     warn.mockRestore();
   });

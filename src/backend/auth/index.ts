@@ -1,5 +1,6 @@
 import { BackendError } from "../../core/errors";
 import { Observable } from "../../core/observable";
+import { BrowserPreferences, type Preferences } from "../../platform/preferences";
 import { parseStoredJson } from "../../utils/stored-json";
 import { z } from "../../utils/zod";
 import type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
@@ -33,23 +34,27 @@ const rememberedUser = z.object({
   createdAt: z.optional(z.string()),
 }) satisfies z.ZodMiniType<AuthUser>;
 
-export const localUserMemory: UserMemory = {
-  load() {
-    try {
-      return parseStoredJson(rememberedUser, globalThis.localStorage?.getItem(memoryKey), "signed-in user");
-    } catch {
-      return null;
-    }
-  },
-  save(user) {
-    try {
-      if (user) globalThis.localStorage?.setItem(memoryKey, JSON.stringify(user));
-      else globalThis.localStorage?.removeItem(memoryKey);
-    } catch {
-      // a full or disabled storage only loses the offline start
-    }
-  },
-};
+/** The last signed-in user, kept in the device's preferences for an offline start. */
+export function userMemoryIn(preferences: Preferences): UserMemory {
+  return {
+    load() {
+      try {
+        return parseStoredJson(rememberedUser, preferences.getString(memoryKey), "signed-in user");
+      } catch {
+        return null;
+      }
+    },
+    save(user) {
+      // A full or disabled storage only loses the offline start.
+      try {
+        const kept = user ? preferences.setString(memoryKey, JSON.stringify(user)) : preferences.remove(memoryKey);
+        kept.catch(() => undefined);
+      } catch {
+        // as above
+      }
+    },
+  };
+}
 
 export interface GoogleWindowLike {
   readonly closed: boolean;
@@ -85,7 +90,7 @@ export class AuthClient implements AuthClientContract {
   readonly ready: Promise<void>;
 
   constructor(private readonly options: AuthClientOptions = {}) {
-    this.memory = options.memory ?? localUserMemory;
+    this.memory = options.memory ?? userMemoryIn(new BrowserPreferences());
     this.ready = this.firstAnswer();
   }
 
