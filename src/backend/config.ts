@@ -1,7 +1,7 @@
+import type { Preferences } from "../platform/preferences";
 import { parseStoredJson } from "../utils/stored-json";
 import { z } from "../utils/zod";
 import { apiRequest, type HttpOptions } from "./http";
-import type { Preferences } from "../platform/preferences";
 
 /** The server's non-secret settings (`GET /api/config`). */
 export const backendConfigSchema = z.object({

@@ -1,6 +1,6 @@
 import { BackendError } from "../../core/errors";
-import type { AuthUser } from "../contract";
 import { MemoryPreferences } from "../../platform/preferences";
+import type { AuthUser } from "../contract";
 import { AuthClient, type UserMemory, userMemoryIn } from "./index";
 
 const ada: AuthUser = {
@@ -186,7 +186,6 @@ describe("AuthClient", () => {
 });
 
 describe("the remembered user", () => {
-
   test("reads back as saved", () => {
     const user: AuthUser = {
       uid: "u1",
