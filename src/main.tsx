@@ -5,6 +5,7 @@ import { preloadScreensWhenIdle } from "./app/preload-screens";
 import { preloadLaunchScreen } from "./app/routes";
 import { startApp } from "./app/start-up";
 import { VelquinApp } from "./app/velquin-app";
+import { logger } from "./core/log";
 import { StartupErrorView } from "./core/startup-error-view";
 
 // The one store of shared state for the life of the app.
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   try {
     await startApp(store);
   } catch (error) {
-    console.error(error);
+    logger.error("Start-up failed", error);
     root.render(<StartupErrorView error={error} onRetry={main} />);
     return;
   }

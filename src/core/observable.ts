@@ -1,3 +1,4 @@
+import { logger } from "./log";
 /** A push stream of values: the shape jotai's atomWithObservable accepts. */
 export interface Observer<T> {
   next: (value: T) => void;
@@ -47,7 +48,7 @@ export class Observable<T> {
         if (closed) return;
         close();
         if (observer.error) observer.error(e);
-        else console.error(e);
+        else logger.error("A stream failed with no one listening for its errors", e);
       },
       complete: () => {
         if (closed) return;

@@ -1,4 +1,5 @@
 import { errorText } from "./errors";
+import { logger } from "./log";
 
 /** What start-up needs of the notification service; each call may fail. */
 export interface StartupNotifications {
@@ -22,7 +23,7 @@ export interface StartupSteps<B> {
  * whole start; the other two steps only log and go on.
  */
 export async function startUp<B>(steps: StartupSteps<B>): Promise<B> {
-  const log = steps.log ?? ((line: string) => console.debug(line));
+  const log = steps.log ?? ((line: string) => logger.debug(line));
   const backend = await steps.initBackend();
 
   try {

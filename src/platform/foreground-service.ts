@@ -5,6 +5,7 @@
  * while the service runs when the options ask for the processor to stay awake.
  */
 import { atom } from "jotai";
+import { logger } from "../core/log";
 import { BrowserWakeLock, type WakeLockPort } from "./wake-lock";
 
 export interface ForegroundServiceOptions {
@@ -238,7 +239,7 @@ export class BrowserForegroundService implements ForegroundServicePort {
       notification.onclose = () => this.worker?.postMessage({ type: "notificationDismissed" } satisfies ToTask);
       this.fallbackNotification = notification;
     } catch (error) {
-      console.log(`Notification update failed: ${error}`);
+      logger.info(`Notification update failed: ${error}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { logger } from "../core/log";
 import { parseStoredJson } from "../utils/stored-json";
 import { z } from "../utils/zod";
 import { BrowserPreferences, type Preferences } from "./preferences";
@@ -141,7 +142,7 @@ export class DailyScheduler {
           await this.show(entry);
         } catch (error) {
           // One failed showing must not stop the days after it.
-          console.log(`Failed to show notification: ${error}`);
+          logger.info(`Failed to show notification: ${error}`);
         }
       }
     }

@@ -1,3 +1,4 @@
+import { logger } from "../core/log";
 /**
  * Keeps the screen (and so the page's timers and location) awake while a run goes on. A page
  * loses the lock whenever it is hidden, so it is taken again each time the page shows.
@@ -49,7 +50,7 @@ export class BrowserWakeLock implements WakeLockPort {
       });
       return true;
     } catch (error) {
-      console.log(`Wake lock refused: ${error}`);
+      logger.info(`Wake lock refused: ${error}`);
       return false;
     }
   }

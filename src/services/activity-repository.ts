@@ -8,6 +8,7 @@ import { atom } from "jotai";
 import { collection, doc, writeBatch } from "../backend/store";
 import type { DocumentStore } from "../backend/store/document-store";
 import { storeProvider } from "../backend/store/provider";
+import { logger } from "../core/log";
 import type { RunningSession } from "../models/running-session";
 import { toTimestamp } from "../models/store-time";
 
@@ -46,7 +47,7 @@ export function compressCoordinates<P extends { lat: number; lng: number }>(poin
     if (calculateDistance(last.lat, last.lng, point.lat, point.lng) >= THINNING_SPACING_M) kept.push(point);
   }
   kept.push(points[points.length - 1]!);
-  console.log(`Compressed coordinates: ${points.length} -> ${kept.length}`);
+  logger.info(`Compressed coordinates: ${points.length} -> ${kept.length}`);
   return kept;
 }
 
@@ -55,7 +56,7 @@ export function buildActivityDocument(session: RunningSession, userId: string): 
   const data = session.toFirestoreActivity(userId);
   const size = estimateDocumentSize(data);
   if (size > DOCUMENT_SIZE_LIMIT) {
-    console.log(`Warning: Document size (${size} bytes) approaching Firestore limit`);
+    logger.info(`Warning: Document size (${size} bytes) approaching Firestore limit`);
     data.routeCoordinates = compressCoordinates(data.routeCoordinates as RoutePointMap[]);
   }
   return data;
@@ -132,15 +133,15 @@ export class ActivityRepository {
       await Promise.race([answer, new Promise((resolve) => setTimeout(resolve, this.serverAnswerWaitMs))]);
       if (!answered) {
         committed.catch((error: unknown) => {
-          console.log(`Error saving activity: ${error}`);
+          logger.info(`Error saving activity: ${error}`);
           onLateFailure(error);
         });
-        console.log(`Activity saved locally, to be sent when online: ${session.activityId}`);
+        logger.info(`Activity saved locally, to be sent when online: ${session.activityId}`);
         return;
       }
-      console.log(`Activity saved successfully: ${session.activityId}`);
+      logger.info(`Activity saved successfully: ${session.activityId}`);
     } catch (error) {
-      console.log(`Error saving activity: ${error}`);
+      logger.info(`Error saving activity: ${error}`);
       throw error;
     }
   }

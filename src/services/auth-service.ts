@@ -5,6 +5,7 @@ import { type DocumentStore, doc, getDoc, setDoc, snapshots, Timestamp, updateDo
 import { storeProvider } from "../backend/store/provider";
 import { currentValue, streamAtom } from "../core/async-value";
 import { AppException, BackendError, errorText } from "../core/errors";
+import { logger } from "../core/log";
 import { Observable, type Subscription } from "../core/observable";
 import { UserProfile } from "../models/user-profile";
 import { type EmailVerificationService, emailVerificationServiceProvider } from "./email-verification-service";
@@ -156,7 +157,7 @@ export class AuthService {
     let failure: unknown = null;
     try {
       await this._auth.updateProfile({ displayName: name });
-      console.log("📧 [AUTH] Email pre-verified through code system");
+      logger.info("📧 [AUTH] Email pre-verified through code system");
       await this._auth.reload();
     } catch (error) {
       failure = error;
@@ -243,7 +244,7 @@ export class AuthService {
       await this._localCache?.cacheUserProfile(profile);
       return profile;
     } catch (error) {
-      console.log(`⚠️ Firestore error, using cached profile: ${errorText(error)}`);
+      logger.info(`⚠️ Firestore error, using cached profile: ${errorText(error)}`);
       return this._cachedProfileOf(uid);
     }
   }
@@ -344,7 +345,7 @@ export class AuthService {
         this._profileChecked.add(user.uid);
       }
     } catch (error) {
-      console.log(`⚠️ [AUTH] Could not check the user profile: ${errorText(error)}`);
+      logger.info(`⚠️ [AUTH] Could not check the user profile: ${errorText(error)}`);
     }
   }
 

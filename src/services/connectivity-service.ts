@@ -7,6 +7,7 @@ import type { Unsubscribe } from "../backend/contract";
 import { collection, type DocumentStore, limit, onSnapshot, query } from "../backend/store";
 import { storeProvider } from "../backend/store/provider";
 import { streamAtom } from "../core/async-value";
+import { logger } from "../core/log";
 import { Observable } from "../core/observable";
 
 export const ConnectionState = {
@@ -31,7 +32,7 @@ export class ConnectivityService {
 
   constructor(
     private readonly store: DocumentStore,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
   ) {}
 
   /** Opens the watch once; it then lasts as long as the service. */

@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { errorText } from "../core/errors";
+import { logger } from "../core/log";
 import { isoDates, UserProfile } from "../models/user-profile";
 import { BrowserPreferences, type Preferences, preferencesProvider } from "../platform/preferences";
 
@@ -25,7 +26,7 @@ export class LocalCacheService {
       if (stored) await this._prefs.setString(lastSyncTimeKey, new Date().toISOString());
       return stored;
     } catch (error) {
-      console.log(`Error caching user profile: ${errorText(error)}`);
+      logger.info(`Error caching user profile: ${errorText(error)}`);
       return false;
     }
   }
@@ -40,7 +41,7 @@ export class LocalCacheService {
       }
       return UserProfile.fromJson(data as Record<string, unknown>, isoDates);
     } catch (error) {
-      console.log(`Error reading cached user profile: ${errorText(error)}`);
+      logger.info(`Error reading cached user profile: ${errorText(error)}`);
       return null;
     }
   }
@@ -51,7 +52,7 @@ export class LocalCacheService {
       await this._prefs.setBool(isAuthenticatedKey, true);
       return await this._prefs.setString(cachedAuthStateKey, record);
     } catch (error) {
-      console.log(`Error caching auth state: ${errorText(error)}`);
+      logger.info(`Error caching auth state: ${errorText(error)}`);
       return false;
     }
   }

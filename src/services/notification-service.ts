@@ -4,6 +4,7 @@ import type { AuthClientContract } from "../backend/contract";
 import { collection, type DocumentStore, getDocs, orderBy, query, Timestamp, where } from "../backend/store";
 import { storeProvider } from "../backend/store/provider";
 import { errorText } from "../core/errors";
+import { logger } from "../core/log";
 import { type NotificationsPort, notificationsProvider } from "../platform/notifications";
 
 export const morningReminderId = 100;
@@ -33,7 +34,7 @@ export class NotificationService {
     this._notificationsPlugin = deps.notifications;
     this._firestore = deps.store;
     this._auth = deps.auth;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? ((line) => logger.info(line));
     this.now = deps.now ?? (() => new Date());
   }
 

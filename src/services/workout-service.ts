@@ -21,6 +21,7 @@ import { storeProvider } from "../backend/store/provider";
 import { encodeMap, toValue, type WriteMap } from "../backend/store/values";
 import { streamAtom } from "../core/async-value";
 import { AppException, UnimplementedError } from "../core/errors";
+import { logger } from "../core/log";
 import type { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
 import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
@@ -61,7 +62,7 @@ export class WorkoutService {
         try {
           return [Workout.fromMap(d.data() ?? {}, d.id)];
         } catch (error) {
-          console.log(`Skipped unreadable workout ${d.id}: ${error}`);
+          logger.info(`Skipped unreadable workout ${d.id}: ${error}`);
           return [];
         }
       }),

@@ -1,3 +1,4 @@
+import { logger } from "../core/log";
 import type { z } from "./zod";
 
 /**
@@ -8,7 +9,7 @@ export function parseStoredJson<S extends z.ZodMiniType>(
   schema: S,
   text: string | null | undefined,
   what: string,
-  log: (line: string) => void = (line) => console.warn(line),
+  log: (line: string) => void = (line) => logger.warn(line),
 ): z.output<S> | null {
   if (text === null || text === undefined) return null;
   let raw: unknown;

@@ -1,5 +1,6 @@
 /** The free functions the services call, in the shape of a cloud document store's API. */
 import type { BackendError } from "../../core/errors";
+import { logger } from "../../core/log";
 import { Observable } from "../../core/observable";
 import type { Direction, SetOptions, Unsubscribe, WhereOp } from "../contract";
 import {
@@ -113,7 +114,7 @@ export function onSnapshot<R extends DocumentReference | Query>(
     if (!active) return;
     active = false;
     if (observer.error) observer.error(error);
-    else console.error("Uncaught error in snapshot listener:", error);
+    else logger.error("Uncaught error in snapshot listener:", error);
   };
   let stop: Unsubscribe;
   if (ref instanceof DocumentReference) {

@@ -1,3 +1,4 @@
+import { logger } from "../log";
 /** What the redirect rule needs of the profile. */
 export interface OnboardingState {
   hasCompletedOnboarding: boolean;
@@ -5,7 +6,7 @@ export interface OnboardingState {
 
 export type RouterLog = (line: string) => void;
 
-export const debugLog: RouterLog = (line) => console.debug(line);
+export const debugLog: RouterLog = (line) => logger.debug(line);
 
 const authPages = ["/login", "/signup"];
 const guardedPrefixes = [

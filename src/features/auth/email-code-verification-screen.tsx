@@ -5,6 +5,7 @@ import { alpha, Box, Button, CircularProgress, Typography, useTheme } from "@mui
 import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { AppException, errorText, shownErrorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox, VerifyEmailHeader } from "./auth-widgets";
@@ -48,10 +49,10 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
 
   async function _verifyCode() {
     const code = boxesRef.current.join("");
-    console.log(`📧 ${tag} Starting verification process...`);
-    console.log(`📧 ${tag} Email: ${email}`);
+    logger.info(`📧 ${tag} Starting verification process...`);
+    logger.info(`📧 ${tag} Email: ${email}`);
     if (code.length !== 6) {
-      console.log(`❌ ${tag} Invalid code length: ${code.length}`);
+      logger.info(`❌ ${tag} Invalid code length: ${code.length}`);
       setErrorMessage("Please enter all 6 digits");
       return;
     }
@@ -60,27 +61,27 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
     setErrorMessage(null);
     try {
       const authService = store.get(authServiceProvider);
-      console.log(`✅ ${tag} Verifying code with backend...`);
+      logger.info(`✅ ${tag} Verifying code with backend...`);
       const result = await authService.verifyEmailCode(code, email);
-      console.log(`✅ ${tag} Code verification result: ${result}`);
+      logger.info(`✅ ${tag} Code verification result: ${result}`);
       if (result !== true) {
-        console.log(`❌ ${tag} Verification returned false`);
+        logger.info(`❌ ${tag} Verification returned false`);
         throw new AppException("Verification failed");
       }
-      console.log(`✅ ${tag} Code verified! Creating account...`);
+      logger.info(`✅ ${tag} Code verified! Creating account...`);
       await authService.signUpWithEmailAndPassword(name, email, password);
-      console.log(`✅ ${tag} Account created successfully!`);
-      console.log(`📍 ${tag} Navigating to onboarding...`);
+      logger.info(`✅ ${tag} Account created successfully!`);
+      logger.info(`📍 ${tag} Navigating to onboarding...`);
       if (mounted.current) {
-        console.log(`✅ ${tag} Context is mounted, navigating to /onboarding`);
+        logger.info(`✅ ${tag} Context is mounted, navigating to /onboarding`);
         // The spinner stays until onboarding replaces this page.
         navigation.go("/onboarding");
-        console.log(`✅ ${tag} Navigation command executed`);
+        logger.info(`✅ ${tag} Navigation command executed`);
       } else {
-        console.log(`❌ ${tag} Context not mounted, cannot navigate`);
+        logger.info(`❌ ${tag} Context not mounted, cannot navigate`);
       }
     } catch (error) {
-      console.log(`❌ ${tag} Error during verification: ${errorText(error)}`);
+      logger.info(`❌ ${tag} Error during verification: ${errorText(error)}`);
       verifying.current = false;
       if (mounted.current) {
         setErrorMessage(shownErrorText(error));

@@ -1,4 +1,5 @@
 import { AppException, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { type OnboardingAnswers, type OnboardingProfileChanges, onboardingProfileChanges } from "./onboarding-answers";
 
 export interface CompletableProfile<P> {
@@ -35,7 +36,7 @@ export async function writeOnboardingAnswers<P extends CompletableProfile<P>>(
     try {
       await deps.scheduleMorningReminder();
     } catch (error) {
-      console.log(`Failed to schedule notifications: ${errorText(error)}`);
+      logger.info(`Failed to schedule notifications: ${errorText(error)}`);
     }
   } else {
     await deps.cancelAllNotifications();

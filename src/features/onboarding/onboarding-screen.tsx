@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { authServiceProvider, authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
 import { notificationServiceProvider } from "../../services/notification-service";
@@ -25,7 +26,7 @@ export function OnboardingScreen() {
         if (answers.notificationsEnabled) {
           notifications
             .requestPermission()
-            .catch((error) => console.log(`Notification permission: ${errorText(error)}`));
+            .catch((error) => logger.info(`Notification permission: ${errorText(error)}`));
         }
         return writeOnboardingAnswers(uid, answers, {
           currentProfile: () => currentValue(store.get(currentUserProfileProvider)),

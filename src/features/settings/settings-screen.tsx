@@ -36,6 +36,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
@@ -197,7 +198,7 @@ function SettingsList({ profile }: { profile: UserProfile }) {
                 if (enabled) {
                   notifications
                     .requestPermission()
-                    .catch((error) => console.log(`Notification permission: ${errorText(error)}`));
+                    .catch((error) => logger.info(`Notification permission: ${errorText(error)}`));
                 }
                 void updateNotificationSettings.run(enabled);
               }}

@@ -4,6 +4,7 @@ import ShareRounded from "@mui/icons-material/ShareRounded";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
+import { logger } from "../../core/log";
 import { useAction } from "../../core/use-action";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import {
@@ -47,7 +48,7 @@ export function InstagramShareButton(props: InstagramShareButtonProps) {
       else _showSnackBar(result.message, true);
     },
     // A failing callback has nobody above a click to go to.
-    { onError: (error) => console.log(`Share failed: ${error}`) },
+    { onError: (error) => logger.info(`Share failed: ${error}`) },
   );
   const isSharing = share.busy;
 

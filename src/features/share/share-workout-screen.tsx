@@ -17,6 +17,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
 import { useSnackBar } from "../../core/widgets/snack-bar";
@@ -59,7 +60,7 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
         setIsLoading(false);
       },
       (error) => {
-        console.log(`Error loading workout: ${errorText(error)}`);
+        logger.info(`Error loading workout: ${errorText(error)}`);
         if (shown()) setIsLoading(false);
       },
     );
@@ -165,8 +166,8 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
             boundaryKey={statsCardKey}
             attributionUrl={workoutAttributionUrl(workoutId)}
             service={service}
-            onShareStarted={() => console.log(`🚀 Share started for workout: ${workoutId}`)}
-            onShareCompleted={(result) => console.log(`✅ Share completed: ${result.message}`)}
+            onShareStarted={() => logger.info(`🚀 Share started for workout: ${workoutId}`)}
+            onShareCompleted={(result) => logger.info(`✅ Share completed: ${result.message}`)}
           />
         </Box>
         <Box sx={{ mt: 1.5, display: "flex", justifyContent: "center" }}>

@@ -14,6 +14,7 @@ import {
 } from "../../backend/store";
 import type { DocumentStore } from "../../backend/store/document-store";
 import { storeProvider } from "../../backend/store/provider";
+import { logger } from "../../core/log";
 import type { Observable } from "../../core/observable";
 import { ChatHistory } from "../../models/chat-history";
 import { toTimestamp } from "../../models/store-time";
@@ -91,7 +92,7 @@ export class ChatHistoryService {
           try {
             return [ChatHistory.fromJson({ ...d.data(), id: d.id })];
           } catch (error) {
-            console.log(`Skipped unreadable chat history ${d.id}: ${error}`);
+            logger.info(`Skipped unreadable chat history ${d.id}: ${error}`);
             return [];
           }
         })

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { logger } from "../../core/log";
 import {
   type ForegroundServiceOptions,
   type ForegroundServicePort,
@@ -54,7 +55,7 @@ export class RunningForegroundService {
       notificationText: "Tracking your run...",
       entryPoint,
     });
-    if (!result.success) console.log(`Foreground service not started: ${result.error}`);
+    if (!result.success) logger.info(`Foreground service not started: ${result.error}`);
     return result.success;
   }
 

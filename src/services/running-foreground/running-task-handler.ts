@@ -1,3 +1,4 @@
+import { logger } from "../../core/log";
 import type { TaskContext, TaskHandler } from "../../platform/foreground-service";
 
 /** Where a press on the notification brings the user. */
@@ -17,7 +18,7 @@ export class RunningTaskHandler implements TaskHandler {
   }
 
   onStart(): void {
-    console.log("Foreground service started");
+    logger.info("Foreground service started");
   }
 
   onRepeatEvent(): void {
@@ -28,11 +29,11 @@ export class RunningTaskHandler implements TaskHandler {
   }
 
   onDestroy(): void {
-    console.log("Foreground service stopped");
+    logger.info("Foreground service stopped");
   }
 
   onNotificationButtonPressed(id: string): void {
-    console.log(`Button pressed: ${id}`);
+    logger.info(`Button pressed: ${id}`);
   }
 
   onNotificationPressed(): void {

@@ -5,6 +5,7 @@
  * as at its start.
  */
 
+import { logger } from "../../core/log";
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import type { Preferences } from "../../platform/preferences";
 import { parseStoredJson } from "../../utils/stored-json";
@@ -107,7 +108,7 @@ export class RunCheckpoint {
       await this.preferences.setString(STATE_KEY, JSON.stringify(stored));
       this.written = { activityId: session.activityId, length: route.length };
     } catch (error) {
-      console.log(`Run checkpoint not written: ${error}`);
+      logger.info(`Run checkpoint not written: ${error}`);
     }
   }
 
@@ -121,7 +122,7 @@ export class RunCheckpoint {
     try {
       return parseStoredJson(storedState, this.preferences.getString(STATE_KEY), "live run");
     } catch (error) {
-      console.log(`Run checkpoint not readable: ${error}`);
+      logger.info(`Run checkpoint not readable: ${error}`);
       return null;
     }
   }
@@ -143,7 +144,7 @@ export class RunCheckpoint {
       const { routeLength: _length, savedAt: _at, session, ...rest } = stored;
       return { ...rest, session: sessionOf(session, route) };
     } catch (error) {
-      console.log(`Run checkpoint not readable: ${error}`);
+      logger.info(`Run checkpoint not readable: ${error}`);
       return null;
     }
   }
@@ -155,7 +156,7 @@ export class RunCheckpoint {
         await this.preferences.remove(CHUNK_KEY + chunk);
       await this.preferences.remove(STATE_KEY);
     } catch (error) {
-      console.log(`Run checkpoint not cleared: ${error}`);
+      logger.info(`Run checkpoint not cleared: ${error}`);
     }
     this.written = { activityId: "", length: 0 };
   }
@@ -168,7 +169,7 @@ export class RunCheckpoint {
         JSON.stringify({ session: storedSessionOf(session), route: session.coordinates.map(point) }),
       );
     } catch (error) {
-      console.log(`Unsaved run not kept: ${error}`);
+      logger.info(`Unsaved run not kept: ${error}`);
     }
   }
 
@@ -177,7 +178,7 @@ export class RunCheckpoint {
       const kept = parseStoredJson(storedUnsaved, this.preferences.getString(UNSAVED_KEY), "unsaved run");
       return kept && sessionOf(kept.session, kept.route);
     } catch (error) {
-      console.log(`Unsaved run not readable: ${error}`);
+      logger.info(`Unsaved run not readable: ${error}`);
       return null;
     }
   }
@@ -186,7 +187,7 @@ export class RunCheckpoint {
     try {
       await this.preferences.remove(UNSAVED_KEY);
     } catch (error) {
-      console.log(`Unsaved run not cleared: ${error}`);
+      logger.info(`Unsaved run not cleared: ${error}`);
     }
   }
 }

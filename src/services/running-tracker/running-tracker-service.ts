@@ -1,5 +1,6 @@
 import { atom } from "jotai";
 import { AppException } from "../../core/errors";
+import { logger } from "../../core/log";
 import { Broadcast, type Observable } from "../../core/observable";
 import type { RunningSession } from "../../models/running-session";
 import { type LocationPort, locationProvider, type PositionStream } from "../../platform/location";
@@ -128,14 +129,14 @@ export class RunningTrackerService {
     this._positionSubscription = this.location.watchPosition(
       LOCATION_OPTIONS,
       (position) => this._onLocationUpdate(position),
-      (error) => console.log(`Location error: ${error}`),
+      (error) => logger.info(`Location error: ${error}`),
     );
   }
 
   private _startPedometerTracking(): void {
     this._stepSubscription = this.steps.watchSteps(
       (count) => this._onStepCountUpdate(count),
-      (error) => console.log(`Pedometer error: ${error}`),
+      (error) => logger.info(`Pedometer error: ${error}`),
     );
   }
 

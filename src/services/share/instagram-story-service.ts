@@ -1,4 +1,5 @@
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import {
   BrowserImageCapture,
   type ImageCapturePort,
@@ -83,7 +84,7 @@ export class InstagramStoryService {
     this.files = deps.files ?? sharedFiles;
     this.host = deps.host ?? new BrowserStoryShare();
     this.now = deps.now ?? Date.now;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? ((line) => logger.info(line));
   }
 
   /** Starts rendering the view now, so that a share soon after needs no slow step first. */

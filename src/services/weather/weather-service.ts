@@ -1,5 +1,6 @@
 import { networkFailure } from "../../backend/http";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { type LocationSuggestion, Weather } from "../../models/weather";
 import type { DevicePosition, LocationPort } from "../../platform/location";
 import type { Preferences } from "../../platform/preferences";
@@ -59,7 +60,7 @@ export class WeatherService {
 
   constructor(private readonly options: WeatherServiceOptions) {
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => logger.info(line));
     this.requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
     this.positionTimeoutMs = options.positionTimeoutMs ?? 30_000;
   }

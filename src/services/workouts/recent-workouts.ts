@@ -1,4 +1,5 @@
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import type { Observable } from "../../core/observable";
 import type { Workout } from "../../models/workout";
 import type { WorkoutService } from "../workout-service";
@@ -32,7 +33,7 @@ export async function recentWorkoutsUpTo(service: WorkoutService, workout: Worko
     );
   } catch (error) {
     // The analysis goes on without the week's totals.
-    console.log(`Recent workouts not read: ${errorText(error)}`);
+    logger.info(`Recent workouts not read: ${errorText(error)}`);
     return null;
   }
 }
