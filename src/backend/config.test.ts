@@ -1,3 +1,4 @@
+import { captureLog } from "../core/log";
 import { MemoryPreferences } from "../platform/preferences";
 import { loadConfig } from "./config";
 
@@ -31,10 +32,10 @@ test.each([
   ["a missing field", JSON.stringify({ tileUrlTemplate: "/t" })],
 ])("offline, a remembered config with %s fails with the network error and is logged", async (_, kept) => {
   preferences.values.set("quorvel_backend_config", kept);
-  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const logged = captureLog();
   await expect(loadConfig({ fetch: offline }, preferences)).rejects.toMatchObject({ code: "network-request-failed" });
-  expect(warn).toHaveBeenCalledWith(expect.stringContaining("Ignoring the stored backend config"));
-  warn.mockRestore();
+  logged.stop();
+  expect(logged.lines("warn")).toEqual([expect.stringContaining("Ignoring the stored backend config")]);
 });
 
 test("an answer that is not a config is not remembered", async () => {

@@ -1,4 +1,5 @@
 import { BackendError } from "../../core/errors";
+import { captureLog } from "../../core/log";
 import { MemoryPreferences } from "../../platform/preferences";
 import type { AuthUser } from "../contract";
 import { AuthClient, type UserMemory, userMemoryIn } from "./index";
@@ -216,9 +217,9 @@ describe("the remembered user", () => {
     ],
   ])("%s is no user, and is logged", (_, text) => {
     const memory = userMemoryIn(new MemoryPreferences({ quorvel_auth_user: text }));
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const logged = captureLog();
     expect(memory.load()).toBeNull();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining("stored signed-in user"));
-    warn.mockRestore();
+    logged.stop();
+    expect(logged.lines("warn")).toEqual([expect.stringContaining("stored signed-in user")]);
   });
 });
