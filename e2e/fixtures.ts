@@ -1,4 +1,4 @@
-import { test as base } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/test/harness";
 
 /** Each test file gets its own real server serving the built app, with a fresh data folder. */
@@ -16,3 +16,22 @@ export const test = base.extend<Record<never, never>, { server: TestServer }>({
 });
 
 export { expect } from "@playwright/test";
+
+/**
+ * Waits until the page is still: no finite animation or transition running and the shell's pager,
+ * if shown, resting on a page. For screenshots, in place of a fixed wait.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+        const pager = document.querySelector<HTMLElement>("[data-testid=shell-pager]");
+        const between = pager && pager.clientWidth > 0 && Math.abs(pager.scrollLeft % pager.clientWidth) > 1;
+        return moving.length === 0 && !between;
+      }),
+    )
+    .toBe(true);
+}

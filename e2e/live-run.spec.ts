@@ -17,13 +17,14 @@ function stored(server: TestServer, collection: string, uid: string): Array<Reco
   return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
 }
 
-/** Moves the browser's position north, `metres` at a time, one step a second. */
+/** Moves the browser's position north, `metres` at a time; each step waits for the page to draw a frame. */
 async function runNorth(context: BrowserContext, from: number, steps: number, metres = 8): Promise<number> {
   let at = from;
+  const page = context.pages()[0]!;
   for (let i = 0; i < steps; i++) {
     at += metres;
     await context.setGeolocation({ latitude: start.latitude + at * perMetre, longitude: start.longitude, accuracy: 5 });
-    await new Promise((r) => setTimeout(r, 1000));
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => frame(undefined))));
   }
   return at;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const themes = ["light", "dark", "oceanBlue", "forestGreen", "sunsetPurple"] as const;
 const pageColours: Record<(typeof themes)[number], string> = {
@@ -62,7 +62,7 @@ test("the add-workout sheet offers its two cards and opens manual entry above th
   await page.getByRole("button", { name: "Add Workout" }).click();
   await expect(page.getByRole("heading", { name: "Add Workout" })).toBeVisible();
   await expect(page.getByText("Import from Strava or GPX/TCX file")).toBeVisible();
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/add-workout-sheet.png" });
   await page.getByText("Manual Add").click();
   await expect(page.getByRole("heading", { name: "Manual Add" })).toBeVisible();
@@ -91,7 +91,7 @@ test("screenshots of the shell in all five themes", async ({ page, server }) => 
     await page.getByRole("tab", { name: "Weather" }).click();
     await expect(page.getByRole("tab", { name: "Weather" })).toHaveAttribute("aria-selected", "true");
     await expect.poll(() => bodyColour(page)).toBe(pageColours[theme]);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `test-results/screens/shell-${theme}.png` });
   }
 });
@@ -108,10 +108,11 @@ test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves t
   await page.getByRole("button", { name: "Start run" }).click();
   expect(await durations()).toContain(400);
   await expect(page.getByRole("heading", { name: "Run Tracker" })).toBeVisible();
-  await page.waitForTimeout(450);
+  await expect.poll(durations).not.toContain(400);
   await page.goBack();
   expect(await durations()).toContain(350);
-  await expect(page.getByRole("heading", { name: "Running Tracker" })).toHaveCount(0);
+  // the tracker's page is gone once it has left
+  await expect(page.getByRole("heading", { name: "Run Tracker" })).toHaveCount(0);
 
   await page.getByTestId("shell-pager").evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 4 }));
   await expect(page.getByRole("tab", { name: "Workouts" })).toHaveAttribute("aria-selected", "true");

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { markEmailVerified } from "../server/test/accounts";
 import type { TestServer } from "../server/test/harness";
+import { settled } from "./fixtures";
 import { expect, signUpThroughScreens, test } from "./sign-up";
 
 let accounts = 0;
@@ -27,7 +28,7 @@ async function storedProfile(page: Page, uid: string): Promise<Record<string, un
 const next = (page: Page) => page.getByRole("button", { name: "Next" }).click();
 const shot = async (page: Page, name: string) => {
   // Let the page strip and the entrance animations settle first.
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/onboarding-${name}.png` });
 };
 

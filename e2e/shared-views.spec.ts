@@ -81,14 +81,12 @@ for (const mode of ["light", "dark"] as const) {
     await expect(first).toBeVisible();
     const gradientAt = () => first.evaluate((el) => (el as HTMLElement).style.backgroundImage);
     const before = await gradientAt();
-    await page.waitForTimeout(300);
-    expect(await gradientAt()).not.toBe(before);
+    await expect.poll(gradientAt).not.toBe(before);
     expect(before).toContain(mode === "dark" ? "rgb(66, 66, 66)" : "rgb(224, 224, 224)");
 
     const turn = () => page.getByRole("progressbar").evaluate((el) => getComputedStyle(el).transform);
     const t1 = await turn();
-    await page.waitForTimeout(200);
-    expect(await turn()).not.toBe(t1);
+    await expect.poll(turn).not.toBe(t1);
 
     // An infinite width fills the card.
     const card = page.locator("[data-skeleton-card]").nth(1);
