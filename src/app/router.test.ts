@@ -1,41 +1,14 @@
-import { createStore } from "jotai";
 import type { ReactElement } from "react";
-import { FakeAuthClient } from "../backend/auth/fake";
-import { authClientProvider } from "../backend/auth/provider";
-import { doc, setDoc, updateDoc } from "../backend/store";
-import { createMemoryStore } from "../backend/store/memory";
-import { storeProvider } from "../backend/store/provider";
+import { doc, updateDoc } from "../backend/store";
 import { AppRouter } from "../core/routing/app-router";
 import { MemoryHistory } from "../core/routing/history";
 import type { OnboardingState } from "../core/routing/redirect-rule";
 import { AppThemeMode } from "../core/theme/app-theme-mode";
-import { UserProfile } from "../models/user-profile";
-import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import { themeNotifierProvider } from "../providers/theme-provider";
+import { onboardedDocuments, runner, testStore } from "../test/render-with-app";
 import { createAppRouter } from "./router";
 import { routeTable, Shell } from "./routes";
 import { EmailCodeVerificationScreen, EmailVerificationScreen, RunningTrackerScreen, SignupScreen } from "./screens";
-
-/** A memory store holding an onboarded profile for u1, so the redirect rule leaves the shell alone. */
-function onboardedStore() {
-  const memory = createMemoryStore();
-  const now = new Date();
-  void setDoc(
-    doc(memory, "users", "u1"),
-    new UserProfile({
-      uid: "u1",
-      displayName: "Runner",
-      email: "a@b.co",
-      experienceLevel: "beginner",
-      weeklyAvailability: [],
-      currentWeeklyMileage: 0,
-      hasCompletedOnboarding: true,
-      createdAt: now,
-      updatedAt: now,
-    }).toJson(),
-  );
-  return memory;
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -232,19 +205,7 @@ describe("refresh", () => {
 
 describe("the router of the app's store", () => {
   function appSetUp() {
-    const store = createStore();
-    const auth = new FakeAuthClient({
-      uid: "u1",
-      email: "a@b.co",
-      displayName: null,
-      photoURL: null,
-      emailVerified: true,
-      providerIds: ["password"],
-    });
-    store.set(authClientProvider, auth);
-    store.set(preferencesProvider, new MemoryPreferences());
-    const documents = onboardedStore();
-    store.set(storeProvider, documents);
+    const { store, auth, documents } = testStore({ user: runner, documents: onboardedDocuments() });
     const log: string[] = [];
     const history = new MemoryHistory("/dashboard");
     const router = createAppRouter(store, history, (line) => log.push(line));

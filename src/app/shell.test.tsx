@@ -1,71 +1,20 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
-import { FakeAuthClient } from "../backend/auth/fake";
-import { authClientProvider } from "../backend/auth/provider";
-import { doc, setDoc } from "../backend/store";
-import { createMemoryStore } from "../backend/store/memory";
-import { storeProvider } from "../backend/store/provider";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { mainNavigationTabProvider, shellStartPageProvider } from "../core/navigation/main-navigation-tab";
-import { appRouterProvider } from "../core/routing/app-router-provider";
-import { MemoryHistory } from "../core/routing/history";
 import { AppThemeMode } from "../core/theme/app-theme-mode";
-import { UserProfile } from "../models/user-profile";
-import { FakeKeyboard, keyboardProvider } from "../platform/keyboard";
-import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import { themeNotifierProvider } from "../providers/theme-provider";
-import { VelquinApp } from "./velquin-app";
+import { onboardedDocuments, renderWithApp, runner, testStore } from "../test/render-with-app";
 
-// The whole app renders in each test; a busy machine needs more than the default time.
-vi.setConfig({ testTimeout: 20_000 });
-
-/** A memory store holding an onboarded profile for u1, so the redirect rule leaves the shell alone. */
-function onboardedStore() {
-  const memory = createMemoryStore();
-  const now = new Date();
-  void setDoc(
-    doc(memory, "users", "u1"),
-    new UserProfile({
-      uid: "u1",
-      displayName: "Runner",
-      email: "a@b.co",
-      experienceLevel: "beginner",
-      weeklyAvailability: [],
-      currentWeeklyMileage: 0,
-      hasCompletedOnboarding: true,
-      createdAt: now,
-      updatedAt: now,
-    }).toJson(),
-  );
-  return memory;
-}
-
-const user = {
-  uid: "u1",
-  email: "a@b.co",
-  displayName: null,
-  photoURL: null,
-  emailVerified: true,
-  providerIds: ["password"],
-};
+// The first test also loads the shell's code, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 10_000 });
 
 async function renderApp(options: { tab?: number; startPage?: number } = {}) {
-  const store = createStore();
-  store.set(authClientProvider, new FakeAuthClient(user));
-  store.set(preferencesProvider, new MemoryPreferences());
-  store.set(storeProvider, onboardedStore());
-  const keyboard = new FakeKeyboard();
-  store.set(keyboardProvider, keyboard);
+  const { store, keyboard } = testStore({ user: runner, documents: onboardedDocuments() });
   if (options.tab !== undefined) store.set(mainNavigationTabProvider, options.tab);
   if (options.startPage !== undefined) store.set(shellStartPageProvider, options.startPage);
-  render(
-    <Provider store={store}>
-      <VelquinApp history={() => new MemoryHistory("/dashboard")} />
-    </Provider>,
-  );
-  const router = store.get(appRouterProvider);
+  const { router } = renderWithApp(store, { at: "/dashboard" });
   // The shell's code loads with its first page.
-  await screen.findByRole("tablist", {}, { timeout: 15_000 });
-  return { store, keyboard, router };
+  await screen.findByRole("tablist", {}, { timeout: 8000 });
+  return { store, keyboard, router: router! };
 }
 
 const selectedTab = () =>

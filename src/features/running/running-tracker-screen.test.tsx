@@ -1,27 +1,16 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, configure, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createStore, Provider } from "jotai";
-import { FakeAuthClient } from "../../backend/auth/fake";
-import { authClientProvider } from "../../backend/auth/provider";
 import { collection, getDocs, query, where } from "../../backend/store";
 import { createMemoryStore } from "../../backend/store/memory";
-import { storeProvider } from "../../backend/store/provider";
 import type { AppRouter } from "../../core/routing/app-router";
 import { appRouterProvider } from "../../core/routing/app-router-provider";
-import { AppTheme } from "../../core/theme/app-theme";
-import { AppThemeMode } from "../../core/theme/app-theme-mode";
-import { SnackBarHost } from "../../core/widgets/snack-bar";
 import { RouteCoordinate } from "../../models/running-session";
-import { FakeForegroundService, foregroundServicePortProvider } from "../../platform/foreground-service";
-import { FakeLocation, locationProvider } from "../../platform/location";
-import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
-import { FakeSteps, stepsProvider } from "../../platform/steps";
 import * as engine from "../../services/running-tracker/engine";
 import {
   type RunningTrackerService,
   runningTrackerServiceProvider,
 } from "../../services/running-tracker/running-tracker-service";
+import { renderWithApp, testStore } from "../../test/render-with-app";
 import { RunningTrackerScreen } from "./running-tracker-screen";
 
 vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
@@ -31,28 +20,12 @@ configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
-  const location = new FakeLocation();
-  const auth = new FakeAuthClient();
+  const { store, auth, location, documents } = testStore({ documents: createMemoryStore({ uid: storeUid }) });
   auth.signInAs({ uid: "u1" });
-  const documents = createMemoryStore({ uid: storeUid });
   const router = { pop: vi.fn() };
-  const store = createStore();
-  store.set(locationProvider, location);
-  store.set(stepsProvider, new FakeSteps());
-  store.set(foregroundServicePortProvider, new FakeForegroundService());
-  store.set(preferencesProvider, new MemoryPreferences());
-  store.set(authClientProvider, auth);
-  store.set(storeProvider, documents);
   store.set(appRouterProvider, router as unknown as AppRouter);
   const tracker = store.get(runningTrackerServiceProvider);
-  render(
-    <Provider store={store}>
-      <ThemeProvider theme={AppTheme.getTheme(AppThemeMode.light)}>
-        <RunningTrackerScreen />
-        <SnackBarHost />
-      </ThemeProvider>
-    </Provider>,
-  );
+  renderWithApp(store, <RunningTrackerScreen />);
   return { tracker, location, documents, router };
 }
 
