@@ -102,7 +102,7 @@ async function failureOf(run: () => Promise<unknown>): Promise<string> {
   return shownErrorText(failure);
 }
 
-describe("Google sign-in through the server's OpenID flow", { timeout: 20_000 }, () => {
+describe("Google sign-in through the server's OpenID flow", { timeout: 10_000 }, () => {
   test("a new account gets the initial profile with its name and photo; a second sign-in leaves it", async () => {
     provider.nextAccount = {
       sub: "g-accounts-1",

@@ -98,7 +98,7 @@ async function signedUp(email: string, password = "secret-1") {
 }
 
 // Password hashing is slow on purpose, and the whole suite shares the machine.
-describe("against the real server", { timeout: 30_000 }, () => {
+describe("against the real server", { timeout: 15_000 }, () => {
   test("sign-up with the mailed code: the account is named and gets its profile", async () => {
     const { auth, store, user } = await signedUp("Ada.Live@Example.com");
     expect(auth.currentUser).toMatchObject({ uid: user.uid, displayName: "Ada", email: "Ada.Live@Example.com" });

@@ -76,7 +76,7 @@ async function signedUp(email: string) {
 const sessionUser = async (cookie: string) =>
   (await (await fetch(`${server.url}/api/auth/session`, { headers: { cookie } })).json()).user;
 
-describe("signing out against the real server", { timeout: 30_000 }, () => {
+describe("signing out against the real server", { timeout: 15_000 }, () => {
   test("ends the session, so its cookie no longer works, and forgets the user's copy on this device", async () => {
     const { service, persistence, store, uid, cookieHeader } = await signedUp("leave@example.com");
     await setDoc(doc(store, "workouts/w1"), { userId: uid, title: "Easy run" });

@@ -28,7 +28,7 @@ function tileSources(zoom: number): string[] {
 }
 
 // Leaflet in jsdom is slow to start when the whole suite runs at once.
-describe("MapTileService tile layer", { timeout: 20_000 }, () => {
+describe("MapTileService tile layer", { timeout: 10_000 }, () => {
   it("asks our tile route for tiles at the map's zoom", () => {
     const sources = tileSources(12);
     expect(sources.length).toBeGreaterThan(0);

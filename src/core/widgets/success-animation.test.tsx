@@ -59,7 +59,7 @@ describe("SuccessAnimation staging", () => {
 });
 
 // MUI's dialog is slow to mount in jsdom when the whole suite runs at once.
-describe("SuccessAnimation.show", { timeout: 20_000 }, () => {
+describe("SuccessAnimation.show", { timeout: 10_000 }, () => {
   it("ignores a tap on the barrier and resolves once the dialog has closed itself", async () => {
     let resolved = false;
     act(() => {

@@ -8,7 +8,7 @@ import { LoginScreen } from "./login-screen";
 import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 10_000 });
 
 vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
 vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);

@@ -8,7 +8,7 @@ import type { OnboardingAnswers } from "./onboarding-answers";
 import { OnboardingFlow, type OnboardingFlowProps } from "./onboarding-flow";
 
 // Material UI under jsdom is slow on a loaded machine; these walk many pages.
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 function renderFlow(props: Partial<OnboardingFlowProps> = {}) {
   const writeAnswers = vi.fn<OnboardingFlowProps["writeAnswers"]>(async () => {});

@@ -5,7 +5,7 @@ import { AppTheme } from "../../core/theme/app-theme";
 import { WelcomeView } from "./welcome-view";
 
 // Material UI's first render under jsdom is slow on a busy machine.
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 15_000 });
 
 function view(profile: { displayName: string } | null | undefined, onGetStarted = () => {}) {
   return (

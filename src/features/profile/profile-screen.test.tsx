@@ -4,7 +4,7 @@ import { ProfileScreen } from "./profile-screen";
 import { profileOf, renderWithProfile } from "./test-support";
 
 configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 10_000 });
 
 const rowValue = async (label: string) => (await screen.findByTestId(`row-${label}`)).textContent?.replace(label, "");
 

@@ -17,7 +17,7 @@ vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
 
 // Dialogs animate in and out; a busy machine needs more than the default second to see them.
 configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 15_000 });
 
 function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
   const { store, auth, location, documents } = testStore({ documents: createMemoryStore({ uid: storeUid }) });

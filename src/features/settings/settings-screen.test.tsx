@@ -6,7 +6,7 @@ import { profileOf, renderWithProfile } from "../profile/test-support";
 import { SettingsScreen } from "./settings-screen";
 
 configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 15_000 });
 
 const click = async (element: Element) => {
   await act(async () => {

@@ -6,7 +6,7 @@ import { profileOf, renderWithProfile } from "../test-support";
 import { EditProfileScreen } from "./edit-profile-screen";
 
 configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 30_000 });
+vi.setConfig({ testTimeout: 15_000 });
 
 let success: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
