@@ -3,15 +3,17 @@
  * the wrong type or far out of range would leave its owner without a profile page. Keys are judged
  * when present; unknown keys pass.
  */
-import { z } from "zod";
+
 import { BackendError } from "./errors";
 import { Timestamp } from "./values";
+import { z } from "./zod";
 
-const text = (max: number) => z.string().max(max);
-const optional = <T extends z.ZodType>(schema: T) => schema.nullable().optional();
-const amount = (max: number) => z.number().finite().min(0).max(max);
-const positive = (max: number) => z.number().finite().gt(0).max(max);
-const whole = (min: number, max: number) => z.number().int().min(min).max(max);
+const text = (max: number) => z.string().check(z.maxLength(max));
+const optional = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
+// zod numbers refuse NaN and the infinities.
+const amount = (max: number) => z.number().check(z.gte(0), z.lte(max));
+const positive = (max: number) => z.number().check(z.gt(0), z.lte(max));
+const whole = (min: number, max: number) => z.int().check(z.gte(min), z.lte(max));
 const timestamp = z.instanceof(Timestamp);
 
 const raceGoal = z.object({
@@ -21,14 +23,14 @@ const raceGoal = z.object({
 });
 
 const profileDocument = z.looseObject({
-  uid: text(128).optional(),
-  displayName: text(200).optional(),
+  uid: z.optional(text(128)),
+  displayName: z.optional(text(200)),
   photoUrl: optional(text(2048)),
   coverPhotoUrl: optional(text(100)),
-  email: text(320).optional(),
-  experienceLevel: z.enum(["beginner", "intermediate", "advanced", "elite"]).optional(),
-  weeklyAvailability: z.array(text(20)).max(20).optional(),
-  currentWeeklyMileage: amount(10_000).optional(),
+  email: z.optional(text(320)),
+  experienceLevel: z.optional(z.enum(["beginner", "intermediate", "advanced", "elite"])),
+  weeklyAvailability: z.optional(z.array(text(20)).check(z.maxLength(20))),
+  currentWeeklyMileage: z.optional(amount(10_000)),
   activePlanId: optional(text(200)),
   raceGoal: optional(raceGoal),
   stravaAthleteId: optional(text(100)),
@@ -43,8 +45,8 @@ const profileDocument = z.looseObject({
   prMarathon: optional(positive(100_000)),
   hasCompletedOnboarding: optional(z.boolean()),
   notificationsEnabled: optional(z.boolean()),
-  createdAt: timestamp.optional(),
-  updatedAt: timestamp.optional(),
+  createdAt: z.optional(timestamp),
+  updatedAt: z.optional(timestamp),
 });
 
 /** Refuses a "users" document that the profile could not be read from, or that names another user. */

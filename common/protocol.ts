@@ -3,23 +3,24 @@
  * them; values inside documents and writes stay in their wire form here and are read by the value
  * codec (`values.ts`), which knows their tags and limits.
  */
-import { z } from "zod";
+
 import { MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "./limits";
 import type { WireMap } from "./values";
+import { z } from "./zod";
 
 const wireMap = z.custom<WireMap>(
   (value) => value !== null && typeof value === "object" && !Array.isArray(value),
   "Expected a map",
 );
-const id = z.string().min(1).max(MAX_BATCH_ID_LENGTH);
+const id = z.string().check(z.minLength(1), z.maxLength(MAX_BATCH_ID_LENGTH));
 
 /** A document as it goes out: its path, whether it exists, its fields in wire form and its change time. */
 export const wireDocumentSchema = z.object({
   path: z.string(),
   exists: z.boolean(),
-  data: wireMap.optional(),
+  data: z.optional(wireMap),
   /** Microseconds since the epoch of its last change. */
-  updateTime: z.number().optional(),
+  updateTime: z.optional(z.number()),
 });
 export type WireDocument = z.infer<typeof wireDocumentSchema>;
 
@@ -36,9 +37,9 @@ export const clientMessageSchema = z.discriminatedUnion("type", [
   z.object({
     type: z.literal("commit"),
     id,
-    batchId: id.optional(),
+    batchId: z.optional(id),
     /** Each write is read by `decodeWrite`. */
-    writes: z.array(z.unknown()).max(MAX_WRITES_PER_BATCH),
+    writes: z.array(z.unknown()).check(z.maxLength(MAX_WRITES_PER_BATCH)),
   }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
@@ -50,10 +51,10 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     type: z.literal("snapshot"),
     id: z.string(),
     readTime: z.number(),
-    doc: wireDocumentSchema.optional(),
-    docs: z.array(wireDocumentSchema).optional(),
+    doc: z.optional(wireDocumentSchema),
+    docs: z.optional(z.array(wireDocumentSchema)),
     /** Documents of the previous result that no longer exist, so the client's copy drops them too. */
-    deleted: z.array(z.string()).optional(),
+    deleted: z.optional(z.array(z.string())),
   }),
   z.object({ type: z.literal("listen-error"), id: z.string(), ...refusal }),
   z.object({ type: z.literal("pong"), id: z.string() }),
@@ -63,9 +64,9 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     id: z.string(),
     ...refusal,
     /** The socket had no signed-in user: the write was not judged and is kept for the next sign-in. */
-    signedOut: z.boolean().optional(),
+    signedOut: z.optional(z.boolean()),
   }),
-  z.object({ type: z.literal("error"), code: z.string(), message: z.string().optional() }),
+  z.object({ type: z.literal("error"), code: z.string(), message: z.optional(z.string()) }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;
 

@@ -1,11 +1,2 @@
-/**
- * The app's schema library: zod's tree-shakable form, so only the checks in use reach the bundle
- * (the full one would add about 20 KiB to the first load), with English messages for the logs.
- */
-
-import * as z from "zod/mini";
-import en from "zod/v4/locales/en.js";
-
-z.config(en());
-
-export { z };
+// The app's schemas use the same tree-shakable zod as the shared code.
+export { z } from "../../common/zod";

@@ -4,6 +4,7 @@
  * Messages from the server are parsed with the shared protocol before anyone sees them.
  */
 import { type ClientMessage, parseServerMessage, type ServerMessage } from "../../../../common/protocol";
+import { logger } from "../../../core/log";
 
 /** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -94,7 +95,7 @@ export class Connection {
         message = null;
       }
       if (!message) {
-        console.error("Unreadable message from the store:", String(event.data).slice(0, 200));
+        logger.error("Unreadable message from the store:", String(event.data).slice(0, 200));
         return;
       }
       this.events.message(message);

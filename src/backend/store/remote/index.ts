@@ -8,6 +8,7 @@ import { BackendError } from "../../../../common/errors";
 import { encodeWrite, type Write } from "../../../../common/mutations";
 import type { ServerMessage, WireDocument } from "../../../../common/protocol";
 import { encodeQuery, type QuerySpec } from "../../../../common/query-engine";
+import { logger } from "../../../core/log";
 import type { Unsubscribe } from "../../contract";
 import { apiRequest, type HttpOptions } from "../../http";
 import {
@@ -236,7 +237,7 @@ export class RemoteEngine implements StoreEngine {
     try {
       data = await this.persistence.load(uid);
     } catch (error) {
-      console.error("The local copy of the store could not be read:", error);
+      logger.error("The local copy of the store could not be read:", error);
       return;
     }
     if (uid !== this.uid) return;
@@ -365,7 +366,7 @@ export class RemoteEngine implements StoreEngine {
           const error = new BackendError(message.code, message.message);
           if (batch.settle) batch.settle.reject(error);
           else {
-            console.error("A write kept from an earlier visit was refused by the server:", error);
+            logger.error("A write kept from an earlier visit was refused by the server:", error);
             for (const listener of this.refusalListeners) listener(error);
           }
         }
@@ -373,7 +374,7 @@ export class RemoteEngine implements StoreEngine {
         return;
       }
       case "error":
-        console.error("The store refused a message:", message.message);
+        logger.error("The store refused a message:", message.message);
         return;
       case "pong":
         return;

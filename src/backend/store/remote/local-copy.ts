@@ -8,6 +8,7 @@ import { parseDocumentPath } from "../../../../common/paths";
 import type { WireDocument } from "../../../../common/protocol";
 import { type QuerySpec, runQuery } from "../../../../common/query-engine";
 import { decodeStored, encodeMap, type ValueMap } from "../../../../common/values";
+import { logger } from "../../../core/log";
 import type { DocView } from "../document-store";
 import type { Persistence, StoredDocument } from "../persistence";
 
@@ -43,7 +44,7 @@ export class LocalCopy {
       try {
         this.cache.set(doc.path, { data: doc.data === null ? null : decodeStored(doc.data), readTime: doc.readTime });
       } catch (error) {
-        console.error(`Skipping an unreadable cached document ${doc.path}:`, error);
+        logger.error(`Skipping an unreadable cached document ${doc.path}:`, error);
       }
     }
   }
@@ -74,7 +75,10 @@ export class LocalCopy {
       stored.push({ path: doc.path, data: wire, readTime });
       changed.add(doc.path);
     }
-    if (stored.length > 0) this.persistence.putDocs(uid, stored).catch((e) => console.error(e));
+    if (stored.length > 0)
+      this.persistence
+        .putDocs(uid, stored)
+        .catch((e) => logger.error("The local copy of the store could not be written:", e));
     return changed;
   }
 

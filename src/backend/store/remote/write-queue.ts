@@ -12,6 +12,7 @@ import {
 } from "../../../../common/mutations";
 import type { WireDocument } from "../../../../common/protocol";
 import { encodeMap, Timestamp, type ValueMap } from "../../../../common/values";
+import { logger } from "../../../core/log";
 import { autoId } from "../document-store";
 import type { Persistence, StoredBatch } from "../persistence";
 
@@ -54,7 +55,7 @@ export class WriteQueue {
         });
         this.seq = Math.max(this.seq, batch.seq);
       } catch (error) {
-        console.error(`Dropping an unreadable unsent write ${batch.batchId}:`, error);
+        logger.error(`Dropping an unreadable unsent write ${batch.batchId}:`, error);
       }
     }
   }
@@ -66,7 +67,9 @@ export class WriteQueue {
       batch.settle = { resolve, reject };
     });
     this.batches.push(batch);
-    const kept = this.persistence.putBatch(uid, storedBatch(batch)).catch((e) => console.error(e));
+    const kept = this.persistence
+      .putBatch(uid, storedBatch(batch))
+      .catch((e) => logger.error("The local copy of the store could not be written:", e));
     return { batch, done, kept };
   }
 
@@ -87,7 +90,9 @@ export class WriteQueue {
     const index = this.batches.findIndex((b) => b.batchId === batchId);
     if (index < 0) return undefined;
     const [batch] = this.batches.splice(index, 1);
-    this.persistence.deleteBatch(uid, batchId).catch((e) => console.error(e));
+    this.persistence
+      .deleteBatch(uid, batchId)
+      .catch((e) => logger.error("The local copy of the store could not be written:", e));
     return batch;
   }
 
