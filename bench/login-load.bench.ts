@@ -36,10 +36,6 @@ try {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    const fetched: string[] = [];
-    page.on("request", (request) => {
-      if (request.resourceType() === "script") fetched.push(new URL(request.url()).pathname);
-    });
     await page.goto(`${server.url}/login`);
     await page.getByRole("button", { name: "Sign In", exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
@@ -53,7 +49,17 @@ try {
         }),
     );
     lcps.push(lcp);
-    ready.push(await page.evaluate(() => (window as unknown as { signInShownAt: number }).signInShownAt));
+    const shownAt = await page.evaluate(() => (window as unknown as { signInShownAt: number }).signInShownAt);
+    ready.push(shownAt);
+    // The scripts asked for before the form was there; the app fetches the other screens later.
+    const fetched = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith(".js") && entry.startTime <= until)
+          .map((entry) => new URL(entry.name).pathname),
+      shownAt,
+    );
     scripts = fetched;
     await context.close();
   }

@@ -1,6 +1,6 @@
 // A plan made by the rule-based generator: stored whole as one "trainingPlans" document and never
 // read back by the app. (Plans saved from coach answers are another record: saved-training-plan.ts.)
-import { z } from "zod";
+import { z } from "../utils/zod";
 import { flag, list, number, object, optional, text, timestamp, whole, writeDoc } from "./fields";
 
 export const PlanStatus = { active: "active" } as const;
@@ -31,7 +31,7 @@ const trainingWeekDoc = object({
   phase: z.enum(trainingPhases),
   /** Miles, unrounded. */
   targetMileage: number,
-  days: list(trainingDayDoc).length(7),
+  days: list(trainingDayDoc).check(z.length(7)),
 });
 
 const trainingPlanDoc = object({

@@ -4,6 +4,7 @@
  * in tests and in the benchmark alike.
  */
 import { AppException, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { TrackPoint, Workout } from "../../models/workout";
 import { calculateDistance } from "../../utils/geo";
 import { detectLaps } from "./gpx-laps";
@@ -144,7 +145,7 @@ function readTracks(text: string): GpxFile["tracks"][number] {
   return track;
 }
 
-export function importGpx(text: string, title: string | null, userId: string, log: Log = console.log): Workout {
+export function importGpx(text: string, title: string | null, userId: string, log: Log = logger.info): Workout {
   try {
     refuseDtd(text);
     const track = readTracks(text);

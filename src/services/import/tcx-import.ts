@@ -4,6 +4,7 @@
  * patterns, no XML reader. Plain module, no DOM.
  */
 import { AppException, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { LapData, TrackPoint, Workout } from "../../models/workout";
 import { calculateDistance } from "../../utils/geo";
 import { tryParseIsoDateTime } from "../../utils/iso-date";
@@ -64,7 +65,7 @@ function readTrackpoint(text: string): TrackPoint | null {
 }
 
 /** Fast and slow stretches of one long lap, by speed against half the mean speed. */
-export function detectIntervalsFromTrackpoints(points: readonly TrackPoint[], log: Log = console.log): LapData[] {
+export function detectIntervalsFromTrackpoints(points: readonly TrackPoint[], log: Log = logger.info): LapData[] {
   const n = points.length;
   if (n < 10) return [];
   const samples: number[] = [];
@@ -133,7 +134,7 @@ export function detectIntervalsFromTrackpoints(points: readonly TrackPoint[], lo
   return intervals;
 }
 
-export function importTcx(text: string, title: string | null, userId: string, log: Log = console.log): Workout {
+export function importTcx(text: string, title: string | null, userId: string, log: Log = logger.info): Workout {
   try {
     refuseDtd(text);
     let date: Date | null = null;
