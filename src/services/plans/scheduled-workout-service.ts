@@ -27,6 +27,14 @@ export type ListedScheduledWorkout = Record<string, unknown> & { id: string };
 
 export const scheduledWorkoutsCollection = "scheduled_workouts";
 
+/** The local date-time of a scheduled workout's "scheduledDate"; null when it has none. */
+export function scheduledDateOf(scheduled: ListedScheduledWorkout): Date | null {
+  const value = scheduled.scheduledDate;
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  return null;
+}
+
 /** What else a change of the calendar does to the plan it belongs to, in the same batch. */
 export type PlanChange = "none" | "unmark" | "delete";
 
