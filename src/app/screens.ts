@@ -28,9 +28,12 @@ export const WelcomeScreen = lazyScreen(() => import("../features/onboarding/wel
 
 // the shell's pages
 export const DashboardScreen = lazyScreen(standIns, "DashboardScreen");
-export const TrainingCalendarScreen = lazyScreen(standIns, "TrainingCalendarScreen");
+export const TrainingCalendarScreen = lazyScreen(
+  () => import("../features/training/training-calendar-screen"),
+  "TrainingCalendarScreen",
+);
 export const WeatherScreen = lazyScreen(() => import("../features/weather/weather-screen"), "WeatherScreen");
-export const GoalsScreen = lazyScreen(standIns, "GoalsScreen");
+export const GoalsScreen = lazyScreen(() => import("../features/goals/goals-screen"), "GoalsScreen");
 export const WorkoutsScreen = lazyScreen(() => import("../features/workouts/workouts-screen"), "WorkoutsScreen");
 export const ProfileScreen = lazyScreen(() => import("../features/profile/profile-screen"), "ProfileScreen");
 

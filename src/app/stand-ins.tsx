@@ -15,8 +15,6 @@ function StandIn({ title }: { title: string }) {
 }
 
 export const AiCoachScreen = () => <StandIn title="AI Coach" />;
-export const GoalsScreen = () => <StandIn title="Goals" />;
-export const TrainingCalendarScreen = () => <StandIn title="Training" />;
 
 const LazyWeatherCard = lazy(() =>
   import("../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),

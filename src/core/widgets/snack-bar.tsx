@@ -1,4 +1,5 @@
-import { Alert, Snackbar } from "@mui/material";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import { Alert, Button, IconButton, Snackbar } from "@mui/material";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import type { ReactNode } from "react";
 
@@ -15,6 +16,8 @@ export interface SnackBarMessage {
   /** null keeps it until it is dismissed. */
   durationMs?: number | null;
   icon?: ReactNode;
+  /** A button at the end; pressing it also dismisses the snack bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 interface QueuedSnackBar extends SnackBarMessage {
@@ -61,6 +64,33 @@ export function SnackBarHost() {
       <Alert
         icon={current.icon ?? false}
         variant="filled"
+        action={
+          current.action || duration === null ? (
+            <>
+              {current.action && (
+                <Button
+                  onClick={() => {
+                    dismiss(current.id);
+                    current.action?.onPress();
+                  }}
+                  sx={{ color: "#fff", fontWeight: 700, minHeight: 44 }}
+                >
+                  {current.action.label}
+                </Button>
+              )}
+              {duration === null && (
+                // One that does not time out can always be dismissed.
+                <IconButton
+                  aria-label="Dismiss"
+                  onClick={() => dismiss(current.id)}
+                  sx={{ color: "#fff", width: 44, height: 44 }}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              )}
+            </>
+          ) : undefined
+        }
         sx={{ width: "100%", bgcolor: current.background, color: "#fff", alignItems: "center" }}
         role="status"
       >

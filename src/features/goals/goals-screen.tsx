@@ -1,0 +1,257 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
+import { errorText } from "../../core/errors";
+import { mainNavigationTabProvider } from "../../core/navigation/main-navigation-tab";
+import { useNavigator } from "../../core/routing/use-navigator";
+import { useAction, useShown } from "../../core/use-action";
+import { useConfirm } from "../../core/use-confirm";
+import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import { scheduledWorkoutServiceProvider } from "../../services/plans/scheduled-workout-service";
+import {
+  type ListedPlan,
+  trainingPlanServiceProvider,
+  trainingPlansProvider,
+} from "../../services/plans/training-plan-service";
+import { PlanDetailsBottomSheet } from "./plan-details-sheet";
+import { TrainingPlanCard } from "./training-plan-card";
+
+const checkIcon = <CheckCircleRounded sx={{ color: "#fff" }} />;
+/** The snack bar's default colour, for messages that are neither success nor failure. */
+const neutral = "#323232";
+const calendarPage = 1;
+
+/** The plans saved from coach answers: add them to the calendar, activate, read or delete them. */
+export function GoalsScreen() {
+  const theme = useTheme();
+  const plans = useAtomValue(trainingPlansProvider);
+  const planService = useAtomValue(trainingPlanServiceProvider);
+  const scheduledService = useAtomValue(scheduledWorkoutServiceProvider);
+  const navigator = useNavigator();
+  const setTab = useSetAtom(mainNavigationTabProvider);
+  const showSnackBar = useSnackBar();
+  const { confirm, dialog } = useConfirm();
+  const shown = useShown();
+  const [detailsOf, setDetailsOf] = useState<ListedPlan | null>(null);
+
+  const success = (text: string, icon = true) =>
+    showSnackBar({ text, background: snackBarColors.success, icon: icon ? checkIcon : undefined });
+  const failure = (text: string) => showSnackBar({ text, background: snackBarColors.error });
+
+  // The shell moves only when the selector's value changes, so "View" first names this page,
+  // which the shell ignores, and the calendar in the next frame.
+  const viewCalendar = () => {
+    setTab(3);
+    requestAnimationFrame(() => setTab(calendarPage));
+  };
+
+  const adding = useAction(
+    async (plan: ListedPlan) => {
+      const { id, description } = plan;
+      if (typeof description !== "string") throw new TypeError('The plan has no text "description"');
+      console.log(`Starting to add plan to calendar: ${id}`);
+      console.log(`Plan description: ${description}`);
+      const ids = await scheduledService.createWorkoutsFromPlan(id, description);
+      console.log(`Created ${ids.length} workouts`);
+      console.log("Marked plan as added to calendar");
+      if (!adding.shown()) return;
+      showSnackBar({
+        text: `${ids.length} workouts added to calendar!`,
+        background: snackBarColors.success,
+        icon: checkIcon,
+        durationMs: null,
+        action: { label: "View", onPress: viewCalendar },
+      });
+    },
+    {
+      onError: (error) => {
+        console.log(`Error adding plan to calendar: ${errorText(error)}`);
+        showSnackBar({
+          text: (
+            <Box>
+              <Box>Error adding workouts to calendar</Box>
+              <Box sx={{ fontSize: 12 }}>{errorText(error)}</Box>
+            </Box>
+          ),
+          background: snackBarColors.error,
+          durationMs: 6000,
+        });
+      },
+    },
+  );
+
+  const _addPlanToCalendar = (plan: ListedPlan) => {
+    if (plan.addedToCalendar === true) {
+      showSnackBar({ text: "This plan has already been added to your calendar", background: snackBarColors.warning });
+      return;
+    }
+    void adding.run(plan);
+  };
+
+  /** Runs a step and shows its outcome while the screen is still there. */
+  const act = async (step: () => Promise<unknown>, done: () => void, failed: (error: unknown) => void) => {
+    try {
+      await step();
+      if (shown()) done();
+    } catch (error) {
+      if (shown()) failed(error);
+    }
+  };
+
+  const _removeWorkoutsFromCalendar = (planId: string) =>
+    act(
+      () => scheduledService.deleteWorkoutsForPlan(planId, "unmark"),
+      () => success("Workouts removed from calendar"),
+      (error) => failure(`Error removing workouts: ${errorText(error)}`),
+    );
+
+  const _setActivePlan = (planId: string) =>
+    act(
+      () => planService.setActivePlan(planId),
+      () => success("Plan set as active"),
+      (error) => showSnackBar({ text: `Error: ${errorText(error)}`, background: neutral }),
+    );
+
+  const _deletePlan = async (planId: string) => {
+    const yes = await confirm({
+      title: "Delete Training Plan",
+      text: "Are you sure you want to delete this training plan? This will also remove all scheduled workouts from your calendar.",
+      no: "Cancel",
+      yes: "Delete",
+      destructive: true,
+    });
+    if (!yes) return;
+    await act(
+      () => scheduledService.deleteWorkoutsForPlan(planId, "delete"),
+      () => success("Training plan and workouts deleted"),
+      (error) => failure(`Error deleting plan: ${errorText(error)}`),
+    );
+  };
+
+  const _clearAllScheduledWorkouts = async () => {
+    const yes = await confirm({
+      title: "Clear All Calendar Workouts",
+      text: "This will remove ALL scheduled workouts from your calendar. Are you sure?",
+      no: "Cancel",
+      yes: "Clear All",
+      destructive: true,
+    });
+    if (!yes) return;
+    await act(
+      () => scheduledService.deleteAllScheduledWorkouts(),
+      () => success("All scheduled workouts cleared", false),
+      (error) => failure(`Error: ${errorText(error)}`),
+    );
+  };
+
+  const roles = theme.scheme;
+  let body: React.ReactNode;
+  if (plans.kind === "loading") {
+    body = (
+      <Box sx={{ display: "grid", placeItems: "center", flex: 1 }}>
+        <CircularProgress aria-label="Loading plans" />
+      </Box>
+    );
+  } else if (plans.kind === "error") {
+    body = (
+      <Box sx={{ display: "grid", placeItems: "center", flex: 1, textAlign: "center", px: 3 }}>
+        <Box>
+          <ErrorOutlineRounded sx={{ color: "#F44336", fontSize: 48 }} />
+          <Typography>{`Error: ${errorText(plans.error)}`}</Typography>
+        </Box>
+      </Box>
+    );
+  } else if (plans.value.length === 0) {
+    body = (
+      <Box sx={{ display: "grid", placeItems: "center", flex: 1, textAlign: "center", px: 4 }}>
+        <Box>
+          <FlagRounded sx={{ fontSize: 80, color: alpha(roles.primary, 0.4) }} />
+          <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
+            No Training Plans Yet
+          </Typography>
+          <Typography sx={{ color: "text.secondary", mt: 1 }}>
+            Ask the AI Coach to create a custom training plan for you!
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => void navigator.push("/ai-coach")}
+            sx={{ mt: 3, minHeight: 48, px: 3 }}
+          >
+            Open AI Coach
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, pb: 16 }}>
+        {plans.value.map((plan) => (
+          <TrainingPlanCard
+            key={plan.id}
+            plan={plan}
+            isAddingToCalendar={adding.busy}
+            onTap={() => setDetailsOf(plan)}
+            onDelete={() => void _deletePlan(plan.id)}
+            onSetActive={() => void _setActivePlan(plan.id)}
+            onAddToCalendar={() => _addPlanToCalendar(plan)}
+            onRemoveFromCalendar={() => void _removeWorkoutsFromCalendar(plan.id)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <Box
+        component="header"
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          px: 2,
+          pt: "calc(env(safe-area-inset-top) + 12px)",
+          pb: 2,
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "50%",
+            bgcolor: alpha(roles.primary, 0.1),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <FlagRounded sx={{ color: roles.primary }} />
+        </Box>
+        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+          Training Goals
+        </Typography>
+        <Tooltip title="Clear All Workouts">
+          <IconButton
+            aria-label="Clear All Workouts"
+            onClick={() => void _clearAllScheduledWorkouts()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <CleaningServicesRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {body}
+      <PlanDetailsBottomSheet plan={detailsOf} onClose={() => setDetailsOf(null)} />
+      {dialog}
+    </Box>
+  );
+}
