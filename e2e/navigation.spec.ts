@@ -42,7 +42,7 @@ test("the shell's tabs switch pages, the run button pushes the tracker and back 
   await page.goto("/dashboard");
   await page.getByRole("tab", { name: "Training" }).click();
   await expect(page.getByRole("tab", { name: "Training" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByRole("heading", { name: "Training" })).toBeInViewport();
+  await expect(page.getByRole("heading", { name: "Training Calendar" })).toBeInViewport();
   await page.getByRole("tab", { name: "Profile" }).click();
   await expect(page.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("heading", { name: "Profile", exact: true })).toBeInViewport();

@@ -29,7 +29,9 @@ let nextId = 1;
 
 /** Queues a snack bar; like a phone's, each one shows its full time after the ones before it. */
 export const showSnackBarAtom = atom(null, (get, set, message: SnackBarMessage) => {
-  set(snackBarQueueAtom, [...get(snackBarQueueAtom), { ...message, id: nextId++ }]);
+  // One that waits for the user would hold back every later message: a new one takes its place.
+  const waiting = get(snackBarQueueAtom).filter((item) => item.durationMs !== null);
+  set(snackBarQueueAtom, [...waiting, { ...message, id: nextId++ }]);
 });
 
 const dismissSnackBarAtom = atom(null, (get, set, id: number) => {
