@@ -28,6 +28,8 @@ import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { currentValue, streamAtom } from "../../core/async-value";
 import { errorText } from "../../core/errors";
+import { lazyScreen } from "../../core/routing/lazy-screen";
+import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
@@ -61,13 +63,11 @@ export const workoutsProvider = streamAtom((get) => {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-export interface TrainingCalendarScreenProps {
-  /** Opens a logged workout; the calendar's workout cards take no tap without it. */
-  onOpenWorkout?: (workout: Workout) => void;
-}
+// The log's detail page loads on its first push.
+const WorkoutDetailScreen = lazyScreen(() => import("../workouts/workout-detail"), "WorkoutDetailScreen");
 
 /** Logged and scheduled workouts together: a calendar with markers and a week overview or a day's list. */
-export function TrainingCalendarScreen({ onOpenWorkout }: TrainingCalendarScreenProps) {
+export function TrainingCalendarScreen() {
   const theme = useTheme();
   const roles = theme.scheme;
   const workouts = useAtomValue(workoutsProvider);
@@ -77,6 +77,8 @@ export function TrainingCalendarScreen({ onOpenWorkout }: TrainingCalendarScreen
   const showSnackBar = useSnackBar();
   const { confirm, dialog } = useConfirm();
   const shown = useShown();
+  const navigator = useNavigator();
+  const onOpenWorkout = (workout: Workout) => void navigator.pushScreen(<WorkoutDetailScreen workout={workout} />);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>("week");
