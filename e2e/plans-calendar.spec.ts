@@ -68,7 +68,8 @@ test("a saved plan goes on the calendar, shows on its days and is cleared again"
   await page.getByRole("button", { name: "View" }).click();
   await expect(page.getByRole("tab", { name: "Training" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("heading", { name: "Training Calendar" })).toBeInViewport();
-  await expect(page.getByText("This Week")).toBeVisible();
+  const calendar = page.getByRole("tabpanel", { name: "Training" });
+  await expect(calendar.getByText("This Week")).toBeVisible();
 
   // The plan's first Monday line lands on the day it was added.
   const label = new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" });
@@ -78,18 +79,18 @@ test("a saved plan goes on the calendar, shows on its days and is cleared again"
   await expect(page.getByRole("button", { name: "Month", exact: true })).toBeVisible();
   await page.screenshot({ path: "test-results/screens/calendar-month.png" });
   await today.click();
-  await expect(page.getByText("Scheduled", { exact: true })).toHaveCount(2);
-  await expect(page.getByText("Easy run 3", { exact: true })).toBeVisible();
-  await expect(page.getByText("UPCOMING").first()).toBeVisible();
+  await expect(calendar.getByText("Scheduled", { exact: true })).toHaveCount(2);
+  await expect(calendar.getByText("Easy run 3", { exact: true })).toBeVisible();
+  await expect(calendar.getByText("UPCOMING").first()).toBeVisible();
   await page.screenshot({ path: "test-results/screens/calendar-day.png" });
   await today.click();
-  await expect(page.getByText("Training Overview")).toBeVisible();
+  await expect(calendar.getByText("Training Overview")).toBeVisible();
 
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Clear Calendar" }).click();
   await page.getByRole("button", { name: "Clear All" }).click();
   await expect(page.getByText("Calendar cleared successfully")).toBeVisible();
-  await expect(page.getByText("No workouts yet")).toBeVisible();
+  await expect(calendar.getByText("No workouts yet")).toBeVisible();
   expect(stored(server, "scheduled_workouts", uid)).toHaveLength(0);
 
   // The plan no longer claims to be on the calendar.

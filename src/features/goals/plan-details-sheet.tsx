@@ -162,12 +162,13 @@ export function PlanDetailsSheet({
             border: `1px solid ${theme.appColors.cardBorder}`,
           }}
         >
-          <MarkdownView
+          <Box
             sx={{
+              // The shared view writes a plan's headings of levels 1 to 3 as h3 to h5.
               "& p": { ...theme.typography.bodyLarge, lineHeight: 1.6, color: "text.secondary", m: 0, mb: 1.5 },
-              "& h1": { ...theme.typography.headlineSmall, fontWeight: 800, mt: 3, mb: 1.5 },
-              "& h2": { ...theme.typography.titleLarge, fontWeight: 700, mt: 2.5, mb: 1.5 },
-              "& h3": { ...theme.typography.titleMedium, fontWeight: 700, mt: 2, mb: 1 },
+              "& h3": { ...theme.typography.headlineSmall, fontWeight: 800, mt: 3, mb: 1.5 },
+              "& h4": { ...theme.typography.titleLarge, fontWeight: 700, mt: 2.5, mb: 1.5 },
+              "& h5": { ...theme.typography.titleMedium, fontWeight: 700, mt: 2, mb: 1 },
               "& li::marker": { color: roles.primary, fontWeight: 700 },
               "& blockquote": {
                 fontStyle: "italic",
@@ -179,8 +180,8 @@ export function PlanDetailsSheet({
               },
             }}
           >
-            {planDescription(plan)}
-          </MarkdownView>
+            <MarkdownView text={planDescription(plan)} accent={roles.primary} />
+          </Box>
         </Box>
       </Box>
     </Box>
