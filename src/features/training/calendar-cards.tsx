@@ -112,7 +112,7 @@ export function ScheduledWorkoutCard({ scheduled, now }: { scheduled: ListedSche
   const title = typeof scheduled.title === "string" ? scheduled.title : "Scheduled Run";
   const description = typeof scheduled.description === "string" ? scheduled.description : null;
   return (
-    <Box sx={cardSx} data-testid="scheduled-card">
+    <Box sx={cardSx} data-testid="calendar-scheduled-card">
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <Chip icon={status.icon} label={scheduledStatus(date, completed, now)} color={status.color} />
         <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{format(date, "MMM d, y")}</Typography>
@@ -189,11 +189,11 @@ export function WorkoutCard({ workout, unit, onOpen }: { workout: Workout; unit:
     </>
   );
   return onOpen ? (
-    <ButtonBase onClick={onOpen} sx={cardSx} data-testid="workout-card">
+    <ButtonBase onClick={onOpen} sx={cardSx} data-testid="calendar-workout-card">
       {content}
     </ButtonBase>
   ) : (
-    <Box sx={cardSx} data-testid="workout-card">
+    <Box sx={cardSx} data-testid="calendar-workout-card">
       {content}
     </Box>
   );
