@@ -148,6 +148,7 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
     .poll(async () => Number((await page.locator("[data-index]").first().getAttribute("data-index")) ?? 0))
     .toBeGreaterThan(30);
   const during = await longTasks();
+  console.log(`long tasks while scrolling: ${JSON.stringify(during)}`);
   expect(during.filter((ms) => ms > 200)).toEqual([]);
 
   // The AI panel: a long press opens it under the list (the LLM is not reachable from this server).
