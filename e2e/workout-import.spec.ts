@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { watchGpx } from "../bench/import/recordings";
 import type { TestServer } from "../server/test/harness";
 import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
@@ -85,4 +86,18 @@ test("a broken file shows why and leaves the screen as it was", async ({ page, s
   await expect(page.getByRole("button", { name: "Choose Different File" })).toBeEnabled();
   await page.screenshot({ path: "test-results/screens/workout-import-failed.png" });
   expect(storedWorkouts(server, uid)).toHaveLength(0);
+});
+
+test("a 4-hour recording at one point a second is imported and fits the store", async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const uid = await signUpOnboarded(page, server, "import");
+  await openImport(page);
+  await chooseFile(page, "long-run.gpx", watchGpx(14_400));
+  await expect(page.getByText("Workout imported successfully!")).toBeVisible({ timeout: 60_000 });
+  await expect.poll(() => storedWorkouts(server, uid).length, { timeout: 30_000 }).toBe(1);
+  const [workout] = storedWorkouts(server, uid) as [Record<string, unknown>];
+  expect(workout).toMatchObject({ title: "Long Run", duration: 14_399 });
+  expect(workout.trackPoints as unknown[]).toHaveLength(14_400);
+  // 36.7 km: 36 automatic laps of 1000 m and the partial one.
+  expect(workout.laps as unknown[]).toHaveLength(37);
 });
