@@ -45,13 +45,11 @@ export function utf8Length(text: string): number {
 }
 
 /** Refuses a document whose stored form (its JSON text) is over the size limit. */
-export function checkDocumentSize(path: string, storedText: string): void {
+export function checkDocumentSize(path: string, storedText: string, limit = MAX_DOCUMENT_BYTES): void {
   // Most documents are far below the limit: their text length alone says so (a UTF-16 unit is at most 3 bytes).
-  if (storedText.length * 3 <= MAX_DOCUMENT_BYTES) return;
+  if (storedText.length * 3 <= limit) return;
   const bytes = utf8Length(storedText);
-  if (bytes > MAX_DOCUMENT_BYTES) {
-    throw exhausted(
-      `The document ${path} is ${bytes} bytes, over the document size limit of ${MAX_DOCUMENT_BYTES} bytes.`,
-    );
+  if (bytes > limit) {
+    throw exhausted(`The document ${path} is ${bytes} bytes, over the document size limit of ${limit} bytes.`);
   }
 }

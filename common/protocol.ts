@@ -55,6 +55,14 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     docs: z.optional(z.array(wireDocumentSchema)),
     /** Documents of the previous result that no longer exist, so the client's copy drops them too. */
     deleted: z.optional(z.array(z.string())),
+    /**
+     * After the first answer: only what changed. `docs` entered or changed (with their data),
+     * `present` entered or changed with data an earlier message of the same commit carried, and
+     * `removed` left the result.
+     */
+    delta: z.optional(z.boolean()),
+    present: z.optional(z.array(z.string())),
+    removed: z.optional(z.array(z.string())),
   }),
   z.object({ type: z.literal("listen-error"), id: z.string(), ...refusal }),
   z.object({ type: z.literal("pong"), id: z.string() }),

@@ -61,6 +61,8 @@ declare module "fastify" {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // A body or socket message holds a whole document and its envelope.
+  const messageLimit = Math.max(MAX_MESSAGE_BYTES, settings.STORE_MAX_DOCUMENT_BYTES + 2 * 1024 * 1024);
   const app = Fastify({
     // A client that sends its request slowly, or half of it, is cut off instead of holding a connection.
     requestTimeout: timeouts.requestMs,
@@ -72,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { level: "info", redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true } }
       : false,
     trustProxy: false,
-    bodyLimit: MAX_MESSAGE_BYTES,
+    bodyLimit: messageLimit,
   });
   const db = openDatabase(settings.DATA_DIR, appMigrations);
   app.decorate("ctx", { settings, db });
@@ -94,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyCookie);
   // A socket message may be as large as an HTTP body, and no larger.
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: messageLimit } });
 
   app.get("/api/config", async () => publicConfig(settings));
 
@@ -106,7 +108,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { addresses: codes });
   const resolveUser = options.resolveUser ?? sessionUser;
   // One store for the whole app: the server's own code reaches it as `app.store`.
-  app.decorate("store", new StoreEngine(db));
+  app.decorate(
+    "store",
+    new StoreEngine(db, {
+      maxDocumentBytes: settings.STORE_MAX_DOCUMENT_BYTES,
+      userQuotaBytes: settings.STORE_USER_QUOTA_BYTES,
+    }),
+  );
   await app.register(storePlugin, {
     engine: app.store,
     resolveUser,

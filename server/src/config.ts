@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { MAX_DOCUMENT_BYTES } from "../../common/limits";
 
 /** Server settings, read once from the environment (and `.env`, loaded by main). */
 const optionalText = z
@@ -23,6 +24,16 @@ const port = (fallback: number) =>
     .pipe(z.string().regex(/^\d{1,5}$/, "must be a port number"))
     .transform(Number)
     .pipe(z.number().int().min(0).max(65535));
+
+const bytes = (fallback: number) =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((v) => (v === undefined || v === "" ? String(fallback) : v))
+    .pipe(z.string().regex(/^\d{1,15}$/, "must be a number of bytes"))
+    .transform(Number)
+    .pipe(z.number().int().min(1024));
 
 const schema = z.object({
   PORT: port(8080),
@@ -61,6 +72,10 @@ const schema = z.object({
   GEOCODING_BASE_URL: optionalUrl,
   /** Trust certificates of this PEM file too (a local test SMTP server). */
   SMTP_CA_FILE: optionalText,
+  /** A stored document's largest size in bytes (its JSON text); the socket and body limits follow it. */
+  STORE_MAX_DOCUMENT_BYTES: bytes(MAX_DOCUMENT_BYTES),
+  /** What one user's documents may take together, in bytes. */
+  STORE_USER_QUOTA_BYTES: bytes(512 * 1024 * 1024),
   /** Secret for keyed digests of e-mail codes; generated and kept in DATA_DIR when unset. */
   CODE_DIGEST_KEY: optionalText,
 });

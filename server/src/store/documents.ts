@@ -1,5 +1,25 @@
 /** Storage of documents and applied batch ids; the only module that speaks SQL for the store. */
+import type BetterSqlite3 from "better-sqlite3";
 import type { Database } from "../db";
+
+/**
+ * Fields the app orders and ranges its queries by; each has an index over the owner's documents, so
+ * such a query reads only the documents it returns.
+ */
+export const INDEXED_FIELDS = ["date", "scheduledDate"] as const;
+
+/** The JSON path of an indexed field inside the stored text. */
+const jsonPath = (field: string) => `'$.${field}'`;
+
+/**
+ * The index of one field: by owner, the value's JSON type and tag (so timestamps, which are tagged
+ * maps, can be told from other values), then the timestamp's text, which sorts as time does.
+ */
+function fieldIndexSql(field: string): string {
+  const path = jsonPath(field);
+  return `CREATE INDEX store_documents_by_${field} ON store_documents (collection, owner, json_type(data, ${path}),
+    json_extract(data, '$.${field}.__type'), json_extract(data, '$.${field}.value'), id);`;
+}
 
 export const storeMigrations = [
   {
@@ -43,6 +63,28 @@ export const storeMigrations = [
       ALTER TABLE store_batches ADD COLUMN writes_digest TEXT;
     `,
   },
+  {
+    // Bytes stored per owner, kept by the database itself on every change, for the storage quota.
+    name: "store-usage",
+    sql: `
+      CREATE TABLE store_usage (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO store_usage (owner, bytes)
+        SELECT owner, SUM(octet_length(data)) FROM store_documents WHERE owner IS NOT NULL GROUP BY owner;
+      CREATE TRIGGER store_usage_insert AFTER INSERT ON store_documents WHEN new.owner IS NOT NULL BEGIN
+        INSERT INTO store_usage (owner, bytes) VALUES (new.owner, octet_length(new.data))
+          ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes;
+      END;
+      CREATE TRIGGER store_usage_delete AFTER DELETE ON store_documents WHEN old.owner IS NOT NULL BEGIN
+        UPDATE store_usage SET bytes = bytes - octet_length(old.data) WHERE owner = old.owner;
+      END;
+      CREATE TRIGGER store_usage_update AFTER UPDATE OF data, owner ON store_documents BEGIN
+        UPDATE store_usage SET bytes = bytes - octet_length(old.data) WHERE owner = old.owner;
+        INSERT INTO store_usage (owner, bytes) SELECT new.owner, octet_length(new.data) WHERE new.owner IS NOT NULL
+          ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes;
+      END;
+      ${INDEXED_FIELDS.map(fieldIndexSql).join("\n")}
+    `,
+  },
 ];
 
 export interface DocumentRow {
@@ -63,6 +105,8 @@ export class DocumentTable {
   private readonly batchStmt;
   private readonly recordBatchStmt;
   private readonly lastTimeStmt;
+  private readonly usageStmt;
+  private readonly rangeStatements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(private readonly db: Database) {
     this.getStmt = db.prepare<[string, string], DocumentRow>(
@@ -95,9 +139,59 @@ export class DocumentTable {
     this.recordBatchStmt = db.prepare(
       "INSERT INTO store_batches (uid, batch_id, commit_time, writes_digest) VALUES (?, ?, ?, ?)",
     );
+    this.usageStmt = db.prepare<[string], { bytes: number }>("SELECT bytes FROM store_usage WHERE owner = ?");
     this.lastTimeStmt = db.prepare<[], { t: number | null }>(
       "SELECT MAX(t) AS t FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_batches)",
     );
+  }
+
+  /** Bytes the owner's documents take. */
+  usage(owner: string): number {
+    return this.usageStmt.get(owner)?.bytes ?? 0;
+  }
+
+  /**
+   * The owner's documents whose `field` is a timestamp within the bounds, in the field's order then
+   * the id's, read lazily from the field's index.
+   */
+  *timestampRange(
+    collection: string,
+    owner: string,
+    field: (typeof INDEXED_FIELDS)[number],
+    bounds: { op: "<" | "<=" | ">" | ">=" | "=="; iso: string }[],
+    descending: boolean,
+  ): Generator<DocumentRow> {
+    const value = `json_extract(data, '$.${field}.value')`;
+    const where = [
+      "collection = ?",
+      "owner = ?",
+      `json_type(data, ${jsonPath(field)}) = 'object'`,
+      `json_extract(data, '$.${field}.__type') = 'timestamp'`,
+      ...bounds.map((b) => `${value} ${b.op === "==" ? "=" : b.op} ?`),
+    ];
+    const direction = descending ? "DESC" : "ASC";
+    const sql = `SELECT id, data, update_time FROM store_documents INDEXED BY store_documents_by_${field}
+      WHERE ${where.join(" AND ")} ORDER BY ${value} ${direction}, id ${direction}`;
+    let statement = this.rangeStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.rangeStatements.set(sql, statement);
+    }
+    yield* statement.iterate(collection, owner, ...bounds.map((b) => b.iso)) as IterableIterator<DocumentRow>;
+  }
+
+  /** Whether any of the owner's documents holds `field` as something other than a timestamp. */
+  hasOtherThanTimestamps(collection: string, owner: string, field: (typeof INDEXED_FIELDS)[number]): boolean {
+    const sql = `SELECT 1 FROM store_documents INDEXED BY store_documents_by_${field}
+      WHERE collection = ? AND owner = ? AND json_type(data, ${jsonPath(field)}) IS NOT NULL
+        AND (json_type(data, ${jsonPath(field)}) != 'object' OR json_extract(data, '$.${field}.__type') IS NOT 'timestamp')
+      LIMIT 1`;
+    let statement = this.rangeStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.rangeStatements.set(sql, statement);
+    }
+    return statement.get(collection, owner) !== undefined;
   }
 
   get(collection: string, id: string): DocumentRow | undefined {

@@ -5,11 +5,11 @@
 
 import { createHash } from "node:crypto";
 import { BackendError } from "../../../common/errors";
-import { checkDocumentSize, MAX_WRITES_PER_BATCH } from "../../../common/limits";
+import { checkDocumentSize, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_BATCH } from "../../../common/limits";
 import { applyWrite, encodeWrite, storedFormOf, type Write, writeDeterminesDocument } from "../../../common/mutations";
 import { parseDocumentPath } from "../../../common/paths";
 import type { WireDocument } from "../../../common/protocol";
-import { type QuerySpec, runQuery } from "../../../common/query-engine";
+import { effectiveOrder, matchesQuery, type QuerySpec, runQuery } from "../../../common/query-engine";
 import {
   CONNECTION_CHECK,
   checkQuery,
@@ -30,7 +30,7 @@ import {
   type WriteMap,
 } from "../../../common/values";
 import type { Database } from "../db";
-import { type DocumentRow, DocumentTable } from "./documents";
+import { type DocumentRow, DocumentTable, INDEXED_FIELDS } from "./documents";
 
 export type { WireDocument };
 
@@ -40,7 +40,28 @@ export interface Change {
   path: string;
   ownerBefore: string | null;
   ownerAfter: string | null;
+  /** The document after the commit, or null when it is gone; built when first asked for. */
+  after(): ValueMap | null;
+  /** Its stored text after the commit, or null when it is gone. */
+  text: string | null;
+  updateTime: number;
 }
+
+/** Limits of the store that the settings choose. */
+export interface StoreLimits {
+  /** A document's stored text, in UTF-8 bytes. */
+  maxDocumentBytes: number;
+  /** What one user's documents may take together, in bytes. */
+  userQuotaBytes: number;
+  /** Decoded documents kept in memory, by the size of their stored text. */
+  decodedCacheBytes: number;
+}
+
+export const defaultStoreLimits: StoreLimits = {
+  maxDocumentBytes: MAX_DOCUMENT_BYTES,
+  userQuotaBytes: 512 * 1024 * 1024,
+  decodedCacheBytes: 64 * 1024 * 1024,
+};
 
 export interface CommitResult {
   commitTime: number;
@@ -50,6 +71,8 @@ export interface CommitResult {
 interface Decoded {
   updateTime: number;
   data: ValueMap;
+  /** The length of its stored text: what the cache counts it as. */
+  size: number;
 }
 
 /** Who is asking: a signed-in user's uid, null for nobody, or the server's own code. */
@@ -59,12 +82,20 @@ export class StoreEngine {
   private readonly table: DocumentTable;
   private lastMicros: number;
   private readonly changeListeners = new Set<(changes: Change[]) => void>();
-  /** Parsed documents by path and change time: queries and listeners re-read the same rows often. */
+  /** Parsed documents by path and change time, least recently used first: queries re-read the same rows often. */
   private readonly decoded = new Map<string, Decoded>();
+  private decodedBytes = 0;
+  readonly limits: StoreLimits;
 
-  constructor(db: Database) {
+  constructor(db: Database, limits: Partial<StoreLimits> = {}) {
     this.table = new DocumentTable(db);
     this.lastMicros = this.table.lastTime();
+    this.limits = { ...defaultStoreLimits, ...limits };
+  }
+
+  /** Bytes the user's documents take (their stored text), as the quota counts them. */
+  usage(uid: string): number {
+    return this.table.usage(uid);
   }
 
   /** The time of the latest commit: every answer reflects all commits up to it. */
@@ -85,19 +116,56 @@ export class StoreEngine {
   }
 
   query(caller: Caller, spec: QuerySpec): WireDocument[] {
-    let rows: DocumentRow[];
-    if (isServer(caller)) {
-      rows = this.table.listAll(spec.collection);
-    } else {
+    return this.queryDocuments(caller, spec).map((d) => toWire(`${spec.collection}/${d.id}`, d));
+  }
+
+  /** The query's result as decoded documents, in order: what listeners keep and judge changes against. */
+  queryDocuments(caller: Caller, spec: QuerySpec): (Decoded & { id: string })[] {
+    if (!isServer(caller)) {
       checkQuery(caller, spec);
-      // The rules leave only the caller's own rows (or, for the connection check, anyone's) to look at.
-      rows =
-        spec.collection === CONNECTION_CHECK
-          ? this.table.listAll(spec.collection)
-          : this.table.listByOwner(spec.collection, caller!);
+      if (spec.collection !== CONNECTION_CHECK) {
+        const indexed = this.indexedQuery(caller!, spec);
+        if (indexed) return indexed;
+      }
     }
+    // The rules leave only the caller's own rows (or, for the connection check, anyone's) to look at.
+    const rows =
+      isServer(caller) || spec.collection === CONNECTION_CHECK
+        ? this.table.listAll(spec.collection)
+        : this.table.listByOwner(spec.collection, caller!);
     const docs = rows.map((row) => ({ id: row.id, ...this.decode(spec.collection, row) }));
-    return runQuery(docs, spec).map((d) => toWire(`${spec.collection}/${d.id}`, d));
+    return runQuery(docs, spec);
+  }
+
+  /**
+   * A query ordered or ranged by an indexed field, read from that field's index: it reads the
+   * documents it returns (and those its other filters pass over), not the owner's whole collection.
+   * Null when the query has another shape, or the field holds values other than timestamps (whose
+   * order the index does not know).
+   */
+  private indexedQuery(uid: string, spec: QuerySpec): (Decoded & { id: string })[] | null {
+    const order = effectiveOrder(spec);
+    if (order.length !== 1) return null;
+    const { field, direction } = order[0]!;
+    if (!(INDEXED_FIELDS as readonly string[]).includes(field)) return null;
+    const indexedField = field as (typeof INDEXED_FIELDS)[number];
+    const bounds: { op: "<" | "<=" | ">" | ">=" | "=="; iso: string }[] = [];
+    for (const filter of spec.filters) {
+      if (filter.field !== field) continue;
+      if (filter.op === "!=" || filter.op === "in" || filter.op === "array-contains") return null;
+      // A range over timestamps matches only timestamps; any other bound goes the general way.
+      if (!(filter.value instanceof Timestamp)) return null;
+      bounds.push({ op: filter.op as "<" | "<=" | ">" | ">=" | "==", iso: filter.value.toISOString() });
+    }
+    if (bounds.length === 0 && this.table.hasOtherThanTimestamps(spec.collection, uid, indexedField)) return null;
+    const result: (Decoded & { id: string })[] = [];
+    for (const row of this.table.timestampRange(spec.collection, uid, indexedField, bounds, direction === "desc")) {
+      const doc = { id: row.id, ...this.decode(spec.collection, row) };
+      if (!matchesQuery(doc, spec, order)) continue;
+      result.push(doc);
+      if (spec.limit !== undefined && result.length >= spec.limit) break;
+    }
+    return result;
   }
 
   /**
@@ -122,6 +190,8 @@ export class StoreEngine {
     const changes: Change[] = [];
     const cacheUpdates: [string, Decoded | null][] = [];
     const result = this.table.transaction((): CommitResult => {
+      // Only growth is held against the quota: a user over it can still delete and shrink.
+      const usageBefore = uid ? this.table.usage(uid) : 0;
       const digest = batchId === undefined ? "" : digestOf(writes);
       if (batchId !== undefined) {
         const applied = this.table.appliedBatch(batchKey, batchId);
@@ -169,14 +239,25 @@ export class StoreEngine {
         const unread = before === UNREAD;
         if (stored) {
           const ownerAfter = ownerOf(collection, id, stored.wire as ValueMap);
-          checkDocumentSize(path, stored.text);
+          checkDocumentSize(path, stored.text, this.limits.maxDocumentBytes);
           if (!this.table.putOwned(collection, id, ownerAfter, stored.text, commitTime)) throw denied();
           // Read back, and decoded, only when asked for.
           cacheUpdates.push([path, null]);
-          changes.push({ collection, id, path, ownerBefore: ownerForCheck(collection, id, uid!), ownerAfter });
+          const write = stored.write as { data: WriteMap };
+          changes.push({
+            collection,
+            id,
+            path,
+            ownerBefore: ownerForCheck(collection, id, uid!),
+            ownerAfter,
+            after: () => write.data as ValueMap,
+            text: stored.text,
+            updateTime: commitTime,
+          });
           continue;
         }
         const ownerAfter = ownerOf(collection, id, after);
+        let text: string | null = null;
         if (after === null) {
           if (unread) {
             if (!this.table.deleteOwned(collection, id, ownerForCheck(collection, id, uid!))) throw denied();
@@ -185,12 +266,12 @@ export class StoreEngine {
         } else {
           checkFieldCount(path, after);
           const wire = encodeMap(after);
-          const text = JSON.stringify(wire);
-          checkDocumentSize(path, text);
+          text = JSON.stringify(wire);
+          checkDocumentSize(path, text, this.limits.maxDocumentBytes);
           if (unread) {
             if (!this.table.putOwned(collection, id, ownerAfter, text, commitTime)) throw denied();
           } else this.table.put(collection, id, ownerAfter, text, commitTime);
-          cacheUpdates.push([path, { updateTime: commitTime, data: after }]);
+          cacheUpdates.push([path, { updateTime: commitTime, data: after, size: text.length }]);
           if (!determined) docs.push({ path, exists: true, data: wire, updateTime: commitTime });
         }
         if (after === null && !determined) docs.push({ path, exists: false });
@@ -203,16 +284,25 @@ export class StoreEngine {
             ? ownerForCheck(collection, id, uid!)
             : ownerOf(collection, id, before as ValueMap | null),
           ownerAfter,
+          after: () => after,
+          text,
+          updateTime: commitTime,
         });
+      }
+      if (uid) {
+        const usage = this.table.usage(uid);
+        if (usage > usageBefore && usage > this.limits.userQuotaBytes) {
+          throw new BackendError(
+            "resource-exhausted",
+            `This write would bring your stored data to ${usage} bytes, over the storage quota of ${this.limits.userQuotaBytes} bytes per user.`,
+          );
+        }
       }
       if (batchId !== undefined) this.table.recordBatch(batchKey, batchId, commitTime, digest);
       return { commitTime, docs };
     });
     // Only a stored batch reaches the shared cache.
-    for (const [path, decoded] of cacheUpdates) {
-      if (decoded === null) this.decoded.delete(path);
-      else this.decoded.set(path, decoded);
-    }
+    for (const [path, decoded] of cacheUpdates) this.remember(path, decoded);
     beforeAnnounce?.(result);
     if (changes.length > 0) for (const listener of this.changeListeners) listener(changes);
     return result;
@@ -251,11 +341,31 @@ export class StoreEngine {
   private decode(collection: string, row: DocumentRow): Decoded {
     const path = `${collection}/${row.id}`;
     const cached = this.decoded.get(path);
-    if (cached && cached.updateTime === row.update_time) return cached;
-    const decoded = { updateTime: row.update_time, data: decodeStored(JSON.parse(row.data)) };
-    if (this.decoded.size > 5000) this.decoded.clear();
-    this.decoded.set(path, decoded);
+    if (cached && cached.updateTime === row.update_time) {
+      this.decoded.delete(path);
+      this.decoded.set(path, cached);
+      return cached;
+    }
+    const decoded = { updateTime: row.update_time, data: decodeStored(JSON.parse(row.data)), size: row.data.length };
+    this.remember(path, decoded);
     return decoded;
+  }
+
+  /** Keeps a decoded document, dropping the least recently used ones past the cache's bytes. */
+  private remember(path: string, decoded: Decoded | null): void {
+    const old = this.decoded.get(path);
+    if (old) {
+      this.decoded.delete(path);
+      this.decodedBytes -= old.size;
+    }
+    if (decoded === null || decoded.size > this.limits.decodedCacheBytes) return;
+    this.decoded.set(path, decoded);
+    this.decodedBytes += decoded.size;
+    for (const [oldest, entry] of this.decoded) {
+      if (this.decodedBytes <= this.limits.decodedCacheBytes) break;
+      this.decoded.delete(oldest);
+      this.decodedBytes -= entry.size;
+    }
   }
 }
 

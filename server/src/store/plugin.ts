@@ -128,10 +128,11 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
         else unauthenticated.set(request.ip, left);
       });
     }
-    const send = (message: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    const sendText = (text: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(text);
     };
-    const listeners = new ListenerSet(engine, uid, send);
+    const send = (message: ServerMessage) => sendText(JSON.stringify(message));
+    const listeners = new ListenerSet(engine, uid, send, sendText);
     // A socket whose session has ended (sign-out, expiry, a disabled account) is closed, not left listening.
     const stillSignedIn = () => {
       if (!user?.isLive || user.isLive()) return true;

@@ -327,3 +327,43 @@ describe("connections", () => {
     expect(answer).toMatch(/^HTTP\/1.1 408|^$/);
   });
 });
+
+describe("the document limit and the per-user quota are settings", () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ STORE_MAX_DOCUMENT_BYTES: "4096", STORE_USER_QUOTA_BYTES: "10000" }, false, {
+      resolveUser: headerUser,
+    });
+  });
+  afterAll(() => small.close());
+
+  test("a document over the set size is refused, naming the limit", async () => {
+    const answer = await commit(small, "q1", [set("workouts/big", { userId: "q1", blob: "x".repeat(5000) })]);
+    expect(answer.status).toBe(413);
+    expect(answer.body).toMatchObject({ code: "resource-exhausted" });
+    expect(answer.body.message).toContain("document size limit of 4096 bytes");
+    expect((await call(small, "q1", "get", { path: "workouts/big" })).body.doc.exists).toBe(false);
+  });
+
+  test("a user over the quota is refused and nothing is written; deleting still works; others are not held", async () => {
+    const fill = (n: number) => set(`workouts/fill-${n}`, { userId: "q2", blob: "y".repeat(3000) });
+    expect((await commit(small, "q2", [fill(1), fill(2), fill(3)])).status).toBe(200);
+    const over = await commit(small, "q2", [fill(4)]);
+    expect(over.status).toBe(413);
+    expect(over.body.code).toBe("resource-exhausted");
+    expect(over.body.message).toContain("storage quota of 10000 bytes");
+    expect((await call(small, "q2", "get", { path: "workouts/fill-4" })).body.doc.exists).toBe(false);
+    // A batch that would cross the quota writes none of its documents.
+    const mixed = await commit(small, "q2", [set("workouts/tiny", { userId: "q2" }), fill(5)]);
+    expect(mixed.body.code).toBe("resource-exhausted");
+    expect((await call(small, "q2", "get", { path: "workouts/tiny" })).body.doc.exists).toBe(false);
+    expect((await commit(small, "q2", [{ op: "delete", path: "workouts/fill-1" }])).status).toBe(200);
+    expect((await commit(small, "q2", [fill(4)])).status).toBe(200);
+    expect((await commit(small, "q3", [fill(9)])).status).toBe(403);
+    expect((await commit(small, "q3", [set("workouts/other", { userId: "q3", blob: "z".repeat(3000) })])).status).toBe(
+      200,
+    );
+    expect(small.app.store.usage("q2")).toBeGreaterThan(9000);
+    expect(small.app.store.usage("q2")).toBeLessThanOrEqual(10000);
+  });
+});

@@ -329,8 +329,17 @@ export class RemoteEngine implements StoreEngine {
         const docs: WireDocument[] = message.doc ? [message.doc] : (message.docs ?? []);
         const deleted: WireDocument[] = (message.deleted ?? []).map((path) => ({ path, exists: false }));
         const changed = this.copy.remember(this.uid, [...docs, ...deleted], message.readTime);
+        if (message.delta && entry.synced) {
+          // Only what changed: the result is the last one with these taken out and put in.
+          const paths = new Set(entry.serverPaths);
+          for (const path of message.removed ?? []) paths.delete(path);
+          for (const doc of docs) if (doc.exists) paths.add(doc.path);
+          for (const path of message.present ?? []) paths.add(path);
+          entry.serverPaths = [...paths];
+        } else {
+          entry.serverPaths = docs.filter((d) => d.exists).map((d) => d.path);
+        }
         entry.synced = true;
-        entry.serverPaths = docs.filter((d) => d.exists).map((d) => d.path);
         entry.syncReadTime = message.readTime;
         this.refresh(entry);
         this.refreshAll(changed);
