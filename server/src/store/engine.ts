@@ -75,6 +75,9 @@ interface Decoded {
   size: number;
 }
 
+/** A document of a query's result, with its stored text (its fields' wire form as JSON). */
+export type QueriedDocument = Decoded & { id: string; text: string };
+
 /** Who is asking: a signed-in user's uid, null for nobody, or the server's own code. */
 export type Caller = string | null | { server: true };
 
@@ -120,7 +123,7 @@ export class StoreEngine {
   }
 
   /** The query's result as decoded documents, in order: what listeners keep and judge changes against. */
-  queryDocuments(caller: Caller, spec: QuerySpec): (Decoded & { id: string })[] {
+  queryDocuments(caller: Caller, spec: QuerySpec): QueriedDocument[] {
     if (!isServer(caller)) {
       checkQuery(caller, spec);
       if (spec.collection !== CONNECTION_CHECK) {
@@ -133,7 +136,7 @@ export class StoreEngine {
       isServer(caller) || spec.collection === CONNECTION_CHECK
         ? this.table.listAll(spec.collection)
         : this.table.listByOwner(spec.collection, caller!);
-    const docs = rows.map((row) => ({ id: row.id, ...this.decode(spec.collection, row) }));
+    const docs = rows.map((row) => ({ id: row.id, ...this.decode(spec.collection, row), text: row.data }));
     return runQuery(docs, spec);
   }
 
@@ -143,7 +146,7 @@ export class StoreEngine {
    * Null when the query has another shape, or the field holds values other than timestamps (whose
    * order the index does not know).
    */
-  private indexedQuery(uid: string, spec: QuerySpec): (Decoded & { id: string })[] | null {
+  private indexedQuery(uid: string, spec: QuerySpec): QueriedDocument[] | null {
     const order = effectiveOrder(spec);
     if (order.length !== 1) return null;
     const { field, direction } = order[0]!;
@@ -158,9 +161,9 @@ export class StoreEngine {
       bounds.push({ op: filter.op as "<" | "<=" | ">" | ">=" | "==", iso: filter.value.toISOString() });
     }
     if (bounds.length === 0 && this.table.hasOtherThanTimestamps(spec.collection, uid, indexedField)) return null;
-    const result: (Decoded & { id: string })[] = [];
+    const result: QueriedDocument[] = [];
     for (const row of this.table.timestampRange(spec.collection, uid, indexedField, bounds, direction === "desc")) {
-      const doc = { id: row.id, ...this.decode(spec.collection, row) };
+      const doc = { id: row.id, ...this.decode(spec.collection, row), text: row.data };
       if (!matchesQuery(doc, spec, order)) continue;
       result.push(doc);
       if (spec.limit !== undefined && result.length >= spec.limit) break;

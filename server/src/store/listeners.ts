@@ -12,7 +12,7 @@ import { parseDocumentPath } from "../../../common/paths";
 import type { ServerMessage } from "../../../common/protocol";
 import { effectiveOrder, matchesQuery, type Order, type QuerySpec, readField } from "../../../common/query-engine";
 import { CONNECTION_CHECK, OWNED_COLLECTIONS, USERS } from "../../../common/rules";
-import { compareValues, encodeMap, type Value } from "../../../common/values";
+import { compareValues, type Value } from "../../../common/values";
 import { internalErrorCode } from "../http/errors";
 import type { Change, StoreEngine } from "./engine";
 
@@ -50,8 +50,8 @@ type Listener = DocumentListener | QueryListener;
 const digestOf = (text: string) => createHash("sha1").update(text).digest("base64");
 
 /** The wire text of a document that exists, from its stored text (already its wire form). */
-const documentText = (path: string, text: string, updateTime: number) =>
-  `{"path":${JSON.stringify(path)},"exists":true,"data":${text},"updateTime":${updateTime}}`;
+const documentText = (path: string, text: string, updateTime?: number) =>
+  `{"path":${JSON.stringify(path)},"exists":true,"data":${text}${updateTime === undefined ? "" : `,"updateTime":${updateTime}`}}`;
 
 export class ListenerSet {
   private readonly listeners = new Map<string, Listener>();
@@ -125,14 +125,14 @@ export class ListenerSet {
     const order = effectiveOrder(spec);
     const docs = this.engine.queryDocuments(this.uid, spec);
     const members: Member[] = [];
-    const wire = docs.map((doc) => {
+    // Documents go out as their stored text: no encoding again, however large they are.
+    const texts = docs.map((doc) => {
       const path = `${spec.collection}/${doc.id}`;
-      const data = encodeMap(doc.data);
-      members.push({ id: doc.id, path, keys: keysOf(doc.data, order), digest: digestOf(JSON.stringify(data)) });
-      return { path, exists: true, data, updateTime: doc.updateTime };
+      members.push({ id: doc.id, path, keys: keysOf(doc.data, order), digest: digestOf(doc.text) });
+      return documentText(path, doc.text, doc.updateTime);
     });
     this.listeners.set(id, { kind: "query", spec, order, members, byPath: new Map(members.map((m) => [m.path, m])) });
-    this.send({ type: "snapshot", id, readTime, docs: wire });
+    this.sendText(`{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"docs":[${texts.join(",")}]}`);
   }
 
   private fail(id: string, error: unknown): void {
@@ -171,7 +171,8 @@ export class ListenerSet {
     if (change.text === null) {
       this.sendText(`${head},"doc":{"path":${JSON.stringify(listener.path)},"exists":false}}`);
     } else if (sent.has(change.path)) {
-      this.sendText(`${head},"delta":true,"present":[${JSON.stringify(change.path)}]}`);
+      // Its data reached this socket in this commit already, and the client's copy re-judges this listener.
+      return;
     } else {
       sent.add(change.path);
       this.sendText(`${head},"doc":${documentText(change.path, change.text, change.updateTime)}}`);
@@ -192,11 +193,14 @@ export class ListenerSet {
     const before = limit !== undefined ? new Set(listener.byPath.keys()) : null;
     const windowWasFull = limit !== undefined && listener.members.length >= limit;
     let readAgain = false;
+    /** Paths that were members when this commit reached them. */
+    const wasMember = new Set<string>();
     const entered = new Map<string, Change>();
     const removed = new Set<string>();
     for (const change of changes) {
       if (!this.touches(spec, change)) continue;
       const member = listener.byPath.get(change.path);
+      if (member) wasMember.add(change.path);
       const after = change.text === null ? null : change.after();
       const matches = after !== null && matchesQuery({ id: change.id, data: after }, spec, order);
       if (!matches) {
@@ -231,19 +235,24 @@ export class ListenerSet {
     const docs: string[] = [];
     const present: string[] = [];
     for (const [path, change] of entered) {
-      if (sent.has(path) || change.text === null) present.push(path);
-      else {
+      if (sent.has(path) || change.text === null) {
+        // Its data reached this socket in this commit already: a member that only changed needs no
+        // word at all (the client's copy re-judges this listener), a newcomer needs its name.
+        if (!wasMember.has(path)) present.push(path);
+      } else {
         sent.add(path);
-        docs.push(documentText(path, change.text, change.updateTime));
+        docs.push(documentText(path, change.text));
       }
     }
+    if (docs.length === 0 && present.length === 0 && removed.size === 0) return;
     const gone = new Set(changes.filter((c) => c.text === null).map((c) => c.path));
     const deleted = [...removed].filter((path) => gone.has(path));
-    this.sendText(
-      `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"delta":true,"docs":[${docs.join(",")}]` +
-        `,"present":${JSON.stringify(present)},"removed":${JSON.stringify([...removed])}` +
-        `${deleted.length > 0 ? `,"deleted":${JSON.stringify(deleted)}` : ""}}`,
-    );
+    let text = `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"delta":true`;
+    if (docs.length > 0) text += `,"docs":[${docs.join(",")}]`;
+    if (present.length > 0) text += `,"present":${JSON.stringify(present)}`;
+    if (removed.size > 0) text += `,"removed":${JSON.stringify([...removed])}`;
+    if (deleted.length > 0) text += `,"deleted":${JSON.stringify(deleted)}`;
+    this.sendText(`${text}}`);
   }
 
   /**
@@ -268,7 +277,7 @@ export class ListenerSet {
         members.push(known);
         continue;
       }
-      const text = JSON.stringify(encodeMap(doc.data));
+      const text = doc.text;
       members.push({ id: doc.id, path, keys: keysOf(doc.data, order), digest: digestOf(text) });
       if (!before.has(path) || byPath.has(path)) {
         entered.set(

@@ -67,6 +67,8 @@ class Rebuilt {
       for (const doc of message.docs ?? []) {
         this.latest.set(doc.path, doc.data);
         result.set(doc.path, doc.data);
+        // Like the client's copy: a document's new data reaches every result that holds it.
+        for (const other of this.results.values()) if (other.has(doc.path)) other.set(doc.path, doc.data);
       }
       for (const path of message.present ?? []) result.set(path, this.latest.get(path));
       for (const path of message.removed ?? []) result.delete(path);
@@ -154,8 +156,9 @@ describe("listeners send only what changed, and end where a full query would", (
     await socket.send({ type: "ping", id: "bytes" });
     await socket.waitFor((m) => m.type === "pong" && m.id === "bytes");
     const sent = socket.messages.slice(before).filter((m) => m.type === "snapshot");
-    expect(sent.length).toBeGreaterThan(1);
+    // "h" is in three of the results; its data goes once, and the other listeners need no word.
     expect(sent.flatMap((m) => m.docs ?? []).filter((d: { path: string }) => d.path === "workouts/h")).toHaveLength(1);
+    expect(sent).toHaveLength(1);
   });
 });
 
