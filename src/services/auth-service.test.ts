@@ -183,7 +183,7 @@ describe("signUpWithEmailAndPassword", () => {
     expect(storedProfile(uid)).toMatchObject({ displayName: "Ada", email: "ada@example.com" });
   });
 
-  test("a refused profile write fails the sign-up but leaves the account", async () => {
+  test("a refused profile write is the store's failure, not the account's, and leaves the account", async () => {
     service = new AuthService(
       auth,
       createMemoryStore({ uid: "someone-else" }),
@@ -191,7 +191,7 @@ describe("signUpWithEmailAndPassword", () => {
       cache,
     );
     expect(await failureOf(() => service.signUpWithEmailAndPassword("Ada", "ada@example.com", "secret1"))).toBe(
-      "Sign-up failed. Please try again.",
+      "An unexpected error occurred during sign-up. Please try again.",
     );
     expect(auth.currentUser?.email).toBe("ada@example.com");
   });
@@ -209,6 +209,19 @@ describe("signInWithGoogle", () => {
     await service.signOut();
     await service.signInWithGoogle();
     expect(storedProfile(uid)).toMatchObject({ displayName: "Gilly", hasCompletedOnboarding: true });
+  });
+
+  test("a refused profile write of a new Google account is an unexpected failure", async () => {
+    service = new AuthService(
+      auth,
+      createMemoryStore({ uid: "someone-else" }),
+      new EmailVerificationService(codes),
+      cache,
+    );
+    auth.nextGoogleSignIn = { email: "gil@example.com", displayName: "Gil" };
+    expect(await failureOf(() => service.signInWithGoogle())).toBe(
+      "An unexpected error occurred during Google sign-in. Please try again.",
+    );
   });
 
   test("an account without a name is called Runner", async () => {
@@ -576,6 +589,31 @@ describe("providers", () => {
     store.engine.get = async (path: string) => ({ doc: { path, data: null, pending: false }, fromCache: true });
     await service.ensureUserProfile(lost);
     expect(store.peek("users/lost")).toBeUndefined();
+  });
+
+  test("the profile stream is quiet when only a snapshot's origin changes", async () => {
+    const memory = createMemoryStore();
+    memory.seed("users/ada", profileOf({ uid: "ada", email: "ada@example.com" } as AuthUser).toJson());
+    // Every answer comes twice, first from the device's copy and then from the server.
+    const listen = memory.engine.listen.bind(memory.engine);
+    memory.engine.listen = (target, observer) =>
+      listen(target, {
+        ...observer,
+        next: (result) => {
+          observer.next({ ...result, fromCache: true });
+          observer.next({ ...result, fromCache: false });
+        },
+      });
+    const profiles: Array<UserProfile | null> = [];
+    const stream = new AuthService(auth, memory, new EmailVerificationService(codes), cache).getUserProfileStream(
+      "ada",
+    );
+    const subscription = stream.subscribe((p) => profiles.push(p));
+    await settle();
+    await setDoc(doc(memory, "users", "ada"), { displayName: "Ada L." }, { merge: true });
+    await settle();
+    subscription.unsubscribe();
+    expect(profiles.map((p) => p?.displayName)).toEqual(["Ada", "Ada L."]);
   });
 
   test("a document that cannot be read reaches the profile stream as its error", async () => {

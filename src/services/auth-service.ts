@@ -25,6 +25,14 @@ interface FailureTable {
   other: (error: unknown) => string;
 }
 
+/**
+ * A failure of the profile write is the store's, not the sign-in's: it must not be read as an
+ * authentication code of the same name, so it falls to the table's last row.
+ */
+function storeFailure(error: unknown): Error {
+  return new Error(errorText(error), { cause: error });
+}
+
 function mapFailure(error: unknown, table: FailureTable): AppException {
   if (error instanceof BackendError) {
     return new AppException(table.codes[error.code] ?? table.otherCode(error));
@@ -167,7 +175,7 @@ export class AuthService {
       await this._createInitialUserProfile(user.displayName ? user : { ...user, displayName: name });
       this._profileChecked.add(user.uid);
     } catch (error) {
-      failure ??= error;
+      failure ??= storeFailure(error);
     }
     if (failure !== null) throw mapFailure(failure, signUpFailures);
     return result;
@@ -181,11 +189,15 @@ export class AuthService {
     try {
       const result = await this._auth.signInWithGoogle();
       await this._cacheAuthState(result.user);
-      if (result.additionalUserInfo.isNewUser) {
-        await this._createInitialUserProfile(result.user);
-        this._profileChecked.add(result.user.uid);
-      } else {
-        await this._ensureUserProfile(result.user);
+      try {
+        if (result.additionalUserInfo.isNewUser) {
+          await this._createInitialUserProfile(result.user);
+          this._profileChecked.add(result.user.uid);
+        } else {
+          await this._ensureUserProfile(result.user);
+        }
+      } catch (error) {
+        throw storeFailure(error);
       }
       return result;
     } catch (error) {
@@ -227,11 +239,33 @@ export class AuthService {
 
   /** The user's profile on every change of its document; null while there is none. */
   getUserProfileStream(uid: string): Observable<UserProfile | null> {
-    return snapshots(doc(this._firestore, "users", uid)).map((snapshot) => {
-      if (!snapshot.exists()) return null;
-      const profile = UserProfile.fromJson(snapshot.data() ?? {});
-      void this._localCache?.cacheUserProfile(profile);
-      return profile;
+    const changes = snapshots(doc(this._firestore, "users", uid));
+    return new Observable<UserProfile | null>((o) => {
+      // Only a change of the document's data is news: a snapshot that only says where it came from is not.
+      let last: string | undefined;
+      const subscription = changes.subscribe({
+        next: (snapshot) => {
+          const key = snapshot.exists() ? JSON.stringify(snapshot.data() ?? {}) : "";
+          if (key === last) return;
+          last = key;
+          if (!snapshot.exists()) {
+            o.next(null);
+            return;
+          }
+          let profile: UserProfile;
+          try {
+            profile = UserProfile.fromJson(snapshot.data() ?? {});
+          } catch (error) {
+            o.error(error);
+            return;
+          }
+          void this._localCache?.cacheUserProfile(profile);
+          o.next(profile);
+        },
+        error: o.error,
+        complete: o.complete,
+      });
+      return () => subscription.unsubscribe();
     });
   }
 
