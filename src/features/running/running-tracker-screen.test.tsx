@@ -20,13 +20,13 @@ configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 15_000 });
 
 function setup({ storeUid = "u1" }: { storeUid?: string } = {}) {
-  const { store, auth, location, documents } = testStore({ documents: createMemoryStore({ uid: storeUid }) });
+  const { store, auth, location, steps, documents } = testStore({ documents: createMemoryStore({ uid: storeUid }) });
   auth.signInAs({ uid: "u1" });
   const router = { pop: vi.fn() };
   store.set(appRouterProvider, router as unknown as AppRouter);
   const tracker = store.get(runningTrackerServiceProvider);
   renderWithApp(store, <RunningTrackerScreen />);
-  return { tracker, location, documents, router };
+  return { tracker, location, steps, documents, router };
 }
 
 /** Puts a run of the given length and distance into the engine, as a reload would. */
@@ -103,11 +103,20 @@ test("a start refused after the request shows the error whole, with a way to a n
   expect(await screen.findByText("Ready to Run?")).toBeInTheDocument();
 });
 
-test("a plain refusal keeps the start view and says what is needed", async () => {
+test("a refused position keeps the start view and says it is the position that is needed", async () => {
   const user = userEvent.setup();
   const { location } = setup();
   location.requestAnswer = "denied";
   await user.click(screen.getByRole("button", { name: "Tap to start" }));
-  expect(await screen.findByText("Location and activity permissions are required")).toBeInTheDocument();
+  expect(await screen.findByText("Location permission is required to record a run")).toBeInTheDocument();
   expect(screen.getByText("Ready to Run?")).toBeInTheDocument();
+});
+
+test("a declined motion prompt still starts the run, without steps", async () => {
+  const user = userEvent.setup();
+  const { steps } = setup();
+  steps.requestAnswer = "denied";
+  steps.permission = "denied";
+  await user.click(screen.getByRole("button", { name: "Tap to start" }));
+  expect(await screen.findByTestId("elapsed-time")).toBeInTheDocument();
 });

@@ -36,6 +36,7 @@ import {
   runningSessionNotifierProvider,
   runningSessionProvider,
 } from "../../services/running-tracker/running-session-notifier";
+import type { MissingPermission } from "../../services/running-tracker/running-tracker-service";
 import {
   afterUnconfirmedStop,
   formatDuration,
@@ -50,6 +51,13 @@ const frosted = { backdropFilter: "blur(12px)", WebkitBackdropFilter: "blur(12px
 const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1); }`;
 
 /** The live run: start, map and figures while it goes on, pause, resume, stop and save. */
+/** What keeps a run from starting: the position, which a run cannot do without. */
+export function permissionText(missing: MissingPermission | null): string {
+  if (missing === "location") return "Location permission is required to record a run";
+  if (missing === "locationService") return "Turn on location services to record a run";
+  return "Location and activity permissions are required";
+}
+
 export function RunningTrackerScreen() {
   const store = useStore();
   const state = useAtomValue(runningSessionProvider);
@@ -69,7 +77,7 @@ export function RunningTrackerScreen() {
 
   const _onStartPressed = async () => {
     if (await notifier.requestPermissions()) await notifier.startSession();
-    else showSnackBar({ text: "Location and activity permissions are required", background: "#323232" });
+    else showSnackBar({ text: permissionText(notifier.missingPermission), background: "#323232" });
   };
 
   /** Saves a stopped run; a run that could not be saved is kept and offered again. */

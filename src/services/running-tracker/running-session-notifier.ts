@@ -9,7 +9,11 @@ import {
 } from "../running-foreground/running-foreground-service";
 import * as engine from "./engine";
 import { RunCheckpoint } from "./run-checkpoint";
-import { type RunningTrackerService, runningTrackerServiceProvider } from "./running-tracker-service";
+import {
+  type MissingPermission,
+  type RunningTrackerService,
+  runningTrackerServiceProvider,
+} from "./running-tracker-service";
 
 /** A kept run is taken up again only if its page went away at most this long ago. */
 export const RESUME_WITHIN_MS = 30 * 60 * 1000;
@@ -103,6 +107,10 @@ export class RunningSessionNotifier extends StateNotifier<RunState> {
 
   requestPermissions(): Promise<boolean> {
     return this._tracker.requestPermissions();
+  }
+
+  get missingPermission(): MissingPermission | null {
+    return this._tracker.missingPermission;
   }
 
   /** Leaves a failed state for the start view, so a new start can be offered. */

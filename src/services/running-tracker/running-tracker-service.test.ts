@@ -22,10 +22,11 @@ afterEach(() => {
 });
 
 describe("permissions", () => {
+  // Motion only decides whether steps are counted; a run needs the position alone.
   test.each([
     ["granted", "granted", true, true],
     ["denied", "granted", true, false],
-    ["granted", "denied", true, false],
+    ["granted", "denied", true, true],
     ["granted", "granted", false, false],
   ] as const)("location %s, motion %s, service on %s → %s", async (loc, motion, service, ok) => {
     const { location, steps, tracker } = setup();
@@ -36,17 +37,21 @@ describe("permissions", () => {
   });
 
   test.each([
-    ["denied", "granted", true, false],
-    ["granted", "denied", true, false],
-    ["deniedForever", "granted", true, true], // passes here; the start's own check refuses it
-    ["granted", "granted", false, false],
-  ] as const)("a request answered %s / %s with the service on %s gives %s", async (loc, motion, service, ok) => {
-    const { location, steps, tracker } = setup();
-    location.requestAnswer = loc;
-    steps.requestAnswer = motion;
-    location.serviceEnabled = service;
-    expect(await tracker.requestPermissions()).toBe(ok);
-  });
+    ["denied", "granted", true, false, "location"],
+    ["granted", "denied", true, true, null],
+    ["deniedForever", "granted", true, true, null], // passes here; the start's own check refuses it
+    ["granted", "granted", false, false, "locationService"],
+  ] as const)(
+    "a request answered %s / %s with the service on %s gives %s, missing %s",
+    async (loc, motion, service, ok, missing) => {
+      const { location, steps, tracker } = setup();
+      location.requestAnswer = loc;
+      steps.requestAnswer = motion;
+      location.serviceEnabled = service;
+      expect(await tracker.requestPermissions()).toBe(ok);
+      expect(tracker.missingPermission).toBe(missing);
+    },
+  );
 
   test("a start without permissions subscribes to nothing and leaves no session", async () => {
     const { location, steps, tracker } = setup();
@@ -80,19 +85,28 @@ test("a run along a scripted route: fixes, ticks, steps, pause, resume and stop"
   expect(last.isAutoPaused).toBe(false); // the layer derived 10 m/s from the fixes
 
   tracker.pauseSession();
-  expect(location.activeWatchers + steps.activeWatchers).toBe(0);
+  // The step counter goes on counting while paused; the engine ignores what it says meanwhile.
+  expect(location.activeWatchers).toBe(0);
+  expect(steps.activeWatchers).toBe(1);
   const count = seen.length;
+  steps.emit(5040);
   await vi.advanceTimersByTimeAsync(5000);
-  expect(seen.length).toBe(count + 1); // the pause itself, then no ticks
+  expect(seen.length).toBe(count + 1); // the pause itself, then no ticks and no steps
+  expect(seen.at(-1)!.totalSteps).toBe(30);
   tracker.resumeSession();
   expect(location.activeWatchers).toBe(1);
+  expect(steps.activeWatchers).toBe(1);
   await vi.advanceTimersByTimeAsync(1000);
   last = seen.at(-1)!;
   expect(last.elapsedTime).toBe(17_000);
   expect(last.isPaused).toBe(false);
+  // The first step event after the resume counts the steps walked while paused.
+  steps.emit(5041);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(seen.at(-1)!.totalSteps).toBe(41);
 
   const final = await tracker.stopSession();
-  expect(final).toMatchObject({ isRunning: false, isPaused: false, totalSteps: 30 });
+  expect(final).toMatchObject({ isRunning: false, isPaused: false, totalSteps: 41 });
   const emittedBeforeStop = seen.length;
   await vi.advanceTimersByTimeAsync(3000);
   expect(seen.length).toBe(emittedBeforeStop);

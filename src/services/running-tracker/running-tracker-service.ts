@@ -55,22 +55,39 @@ export class RunningTrackerService {
     return this.state.session;
   }
 
+  private _missingPermission: MissingPermission | null = null;
+
   get engineState(): EngineState {
     return this.state;
   }
 
+  /**
+   * A run needs the position. On the web motion is not the phone's activity permission: a device
+   * without motion sensors, or a declined motion prompt, records the run without steps.
+   */
   async hasPermissions(): Promise<boolean> {
     const location = await this.location.checkPermission();
-    const activity = await this.steps.checkPermission();
+    await this.steps.checkPermission();
     const service = await this.location.isLocationServiceEnabled();
-    return location === "granted" && activity === "granted" && service;
+    return location === "granted" && service;
+  }
+
+  /** Why the last request could not start a run; none when it could. */
+  get missingPermission(): MissingPermission | null {
+    return this._missingPermission;
   }
 
   async requestPermissions(): Promise<boolean> {
     const location = await this.location.requestPermission();
-    const activity = await this.steps.requestPermission();
-    if (location === "denied" || activity === "denied") return false;
-    return this.location.isLocationServiceEnabled();
+    // Asked while the user's tap still counts; the answer only decides whether steps are counted.
+    await this.steps.requestPermission();
+    if (location === "denied") {
+      this._missingPermission = "location";
+      return false;
+    }
+    const service = await this.location.isLocationServiceEnabled();
+    this._missingPermission = service ? null : "locationService";
+    return service;
   }
 
   async startSession(): Promise<void> {
@@ -87,9 +104,9 @@ export class RunningTrackerService {
   restoreSession(state: EngineState): void {
     if (engine.isActive(this.state) || !state.session?.isRunning) return;
     this.state = state;
+    this._startPedometerTracking();
     if (!state.session.isPaused) {
       this._startLocationTracking();
-      this._startPedometerTracking();
       this._startTimer();
     }
     this._emitSession();
@@ -157,24 +174,28 @@ export class RunningTrackerService {
     this.apply(engine.stepCount(this.state, count));
   }
 
-  /** A browser position watch cannot be paused, so it is dropped and made anew on resume. */
+  /**
+   * A browser position watch cannot be paused, so it is dropped and made anew on resume. The step
+   * counter keeps counting: the engine ignores its events while paused, and the first one after
+   * the resume carries the steps walked meanwhile.
+   */
   private _pauseTracking(): void {
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
-    this._stepSubscription?.cancel();
-    this._stepSubscription = null;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
 
   private _resumeTracking(): void {
     this._startLocationTracking();
-    this._startPedometerTracking();
+    if (this._stepSubscription === null) this._startPedometerTracking();
     this._startTimer();
   }
 
   private async _stopTracking(): Promise<void> {
     this._pauseTracking();
+    this._stepSubscription?.cancel();
+    this._stepSubscription = null;
   }
 
   private _emitSession(): void {
@@ -184,6 +205,8 @@ export class RunningTrackerService {
     this._stateChanges.add(this.state);
   }
 }
+
+export type MissingPermission = "location" | "locationService";
 
 /** The app's one run engine, over the device's position source and step counter. */
 export const runningTrackerServiceProvider = atom(
