@@ -11,6 +11,7 @@ import {
   compressCoordinates,
   DOCUMENT_SIZE_LIMIT,
   estimateDocumentSize,
+  printedText,
 } from "./activity-repository";
 
 const start = new Date(2025, 4, 1, 7, 30, 15);
@@ -38,6 +39,18 @@ function line(count: number, spacing: number) {
   const degrees = spacing / ((Math.PI / 180) * 6_371_000);
   return Array.from({ length: count }, (_, i) => ({ lat: i * degrees, lng: 0, timestamp: "2025-05-01T07:30:15.000" }));
 }
+
+describe("the printed text form that stands in for a document's size", () => {
+  test.each([
+    [{ a: 1, b: "x" }, "{a: 1, b: x}"],
+    [{ list: [1, 2.5, null] }, "{list: [1, 2.5, null]}"],
+    [{ nested: { lat: 52.5, lng: 13.4 } }, "{nested: {lat: 52.5, lng: 13.4}}"],
+    [{ when: new Date(Date.UTC(2025, 4, 1, 7, 30)) }, "{when: 2025-05-01T07:30:00.000Z}"],
+    [[], "[]"],
+  ])("%j prints as %s", (value, text) => {
+    expect(printedText(value)).toBe(text);
+  });
+});
 
 describe("thinning a route", () => {
   test.each([
@@ -145,6 +158,11 @@ describe("the workouts document", () => {
       metadata: { elapsedTimeSeconds: 1900 },
     });
     expect(data.averagePace).toBeCloseTo(9.656, 3);
+    const early = new Date(start);
+    early.setFullYear(999);
+    expect(buildTrackedWorkoutDocument(session({ timestamp: early }), "u1").description).toBe(
+      "Tracked run from 0999-05-01 07:30",
+    );
     const workout = Workout.fromMap(data, "w1");
     expect(workout.trackPoints!.map((p) => p.time!.getTime() - start.getTime())).toEqual([0, 4200, 9700]);
     expect(workout.date.getTime()).toBe(start.getTime());

@@ -29,9 +29,26 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000;
 }
 
-/** The characters of a document's text form: a stand-in for its stored size. */
+/**
+ * A value as it prints: a map as "{key: value, ...}", a list as "[a, b]", texts without quotes,
+ * numbers and times in their usual text.
+ */
+export function printedText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return `[${value.map(printedText).join(", ")}]`;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === "object") {
+    const dated = value as { toDate?: () => Date };
+    if (typeof dated.toDate === "function") return dated.toDate().toISOString();
+    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${printedText(v)}`);
+    return `{${entries.join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** The characters of a document's printed text form: a stand-in for its stored size. */
 export function estimateDocumentSize(data: Record<string, unknown>): number {
-  return JSON.stringify(data).length;
+  return printedText(data).length;
 }
 
 /**
@@ -73,7 +90,7 @@ const pad = (n: number) => String(n).padStart(2, "0");
 
 /** "2025-05-01 07:30" in local time. */
 function startText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
 /** The "workouts" entry of a tracked run. Each track point keeps the time of its own fix. */
