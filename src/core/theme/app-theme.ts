@@ -361,7 +361,25 @@ function buildTheme(spec: PaletteSpec): Theme {
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
-        styleOverrides: { root: { backgroundColor: c.appBarBackground, color: c.appBarForeground } },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.appBarBackground,
+            color: c.appBarForeground,
+            // The title is centred on the whole bar, whatever stands at either end.
+            "& .MuiToolbar-root": { position: "relative" },
+            "& .MuiToolbar-root > h1": {
+              position: "absolute",
+              left: 64,
+              right: 64,
+              textAlign: "center",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              pointerEvents: "none",
+            },
+            "& .MuiToolbar-root > h1 + *": { marginLeft: "auto" },
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },

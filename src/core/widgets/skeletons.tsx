@@ -102,7 +102,8 @@ export function SkeletonCard({
         margin: margin ?? "8px 0",
         padding: "16px",
         boxSizing: "border-box",
-        bgcolor: "background.paper",
+        // The card colour of the app's palette; a bare theme (a test page) has only the paper colour.
+        bgcolor: theme.appColors?.card ?? theme.palette.background.paper,
         borderRadius: "16px",
         border: `1px solid ${alpha(theme.palette.text.primary, 0.1)}`,
       })}

@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
-import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { argbToCss } from "../constants/cover-styles";
+import { AppTheme, AppThemeMode } from "../theme/app-theme";
 import { easeOutCubic, elasticOut } from "./curves";
 import { checkMarkLines, confettiFrame } from "./success-animation-drawing";
 
@@ -182,7 +183,7 @@ export function SuccessAnimation({ onComplete, title, message, duration = 2000 }
         </Box>
         <Box sx={{ height: 32 }} />
         <Typography
-          variant="h5"
+          variant="headlineMedium"
           component="h2"
           align="center"
           style={rise}
@@ -192,7 +193,7 @@ export function SuccessAnimation({ onComplete, title, message, duration = 2000 }
         </Typography>
         <Box sx={{ height: 12 }} />
         <Typography
-          variant="body1"
+          variant="bodyLarge"
           align="center"
           style={rise}
           sx={{
@@ -262,7 +263,7 @@ SuccessAnimation.show = function show({
         resolve();
       });
     root.render(
-      <ThemeProvider theme={theme ?? createTheme()}>
+      <ThemeProvider theme={theme ?? AppTheme.getTheme(AppThemeMode.light)}>
         <SuccessAnimationDialog title={title} message={message} onClosed={closed} />
       </ThemeProvider>,
     );
