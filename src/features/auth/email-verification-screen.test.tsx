@@ -50,6 +50,26 @@ test("once verified: the green snack bar, 500 ms later onboarding, and no furthe
   expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(1);
 });
 
+test("overlapping checks each act on what they found", async () => {
+  renderScreen(<EmailVerificationScreen email="runner@example.com" />);
+  const pending: Array<() => void> = [];
+  fakes.authService.reloadUser.mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+  await advance(3000); // the timer's check waits for its reload
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Check Verification Status" }));
+  });
+  expect(pending).toHaveLength(2);
+  fakes.authService.currentUser = { ...testUser, emailVerified: true };
+  await act(async () => pending[1]!());
+  await act(async () => pending[0]!());
+  await advance(500);
+  // Neither check is dropped because the other got there first.
+  expect(nav.go).toHaveBeenCalledTimes(2);
+  expect(nav.go).toHaveBeenCalledWith("/onboarding");
+  await advance(9000);
+  expect(fakes.authService.reloadUser).toHaveBeenCalledTimes(2);
+});
+
 test("Check Verification Status checks at once", async () => {
   renderScreen(<EmailVerificationScreen email="runner@example.com" />);
   await act(async () => {

@@ -59,8 +59,6 @@ export function EmailVerificationScreen({ email }: { email: string }) {
   const [isResending, setIsResending] = useState(false);
   const checkTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const resending = useRef(false);
-  // Checks overlap; only the first that finds the address verified acts on it.
-  const verified = useRef(false);
 
   const stopChecking = useCallback(() => {
     if (checkTimer.current !== null) clearInterval(checkTimer.current);
@@ -71,10 +69,9 @@ export function EmailVerificationScreen({ email }: { email: string }) {
     try {
       const authService = store.get(authServiceProvider);
       await authService.reloadUser();
-      if (verified.current) return;
+      // Checks may overlap; each acts on what its own reload found.
       const isVerified = authService.currentUser?.emailVerified;
       if (isVerified === true) {
-        verified.current = true;
         stopChecking();
         if (!mounted.current) return;
         showSnackBar({ text: "Email verified successfully! 🎉", background: snackBarColors.success, durationMs: 2000 });

@@ -46,8 +46,15 @@ function type(field: Element, text: string) {
   fireEvent.change(field, { target: { value: text } });
 }
 
+/** Presses "Next" or "Back" and waits until the page index has followed the page strip. */
+async function turn(name: "Next" | "Back") {
+  const from = currentDot();
+  await click(button(name)!);
+  await vi.waitFor(() => expect(currentDot()).toBe(name === "Next" ? from + 1 : from - 1));
+}
+
 async function goToPage(index: number) {
-  for (let i = 0; i < index; i++) await click(button("Next")!);
+  for (let i = 0; i < index; i++) await turn("Next");
 }
 
 test("the bottom bar walks the five pages: no Back on the first, Finish on the last", async () => {
@@ -59,14 +66,23 @@ test("the bottom bar walks the five pages: no Back on the first, Finish on the l
   expect(currentDot()).toBe(4);
   expect(button("Next")).toBeNull();
   expect(button("Finish")).not.toBeNull();
-  await click(button("Back")!);
+  await turn("Back");
   expect(currentDot()).toBe(3);
   expect(button("Next")).not.toBeNull();
-  await click(button("Back")!);
-  await click(button("Back")!);
-  await click(button("Back")!);
+  await turn("Back");
+  await turn("Back");
+  await turn("Back");
   expect(currentDot()).toBe(0);
   expect(button("Back")).toBeNull();
+});
+
+test("a quick second Next moves one page, not two", async () => {
+  renderFlow();
+  await click(button("Next")!);
+  await click(button("Next")!);
+  await vi.waitFor(() => expect(currentDot()).toBe(1));
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(currentDot()).toBe(1);
 });
 
 test("the answers of every page reach the write, and the flow moves on", async () => {
@@ -79,14 +95,14 @@ test("the answers of every page reach the write, and the flow moves on", async (
   // The number stays as typed; only the unit label changes.
   expect(mileage).toHaveValue("30");
   expect(page(1).getByText("km")).toBeInTheDocument();
-  await click(button("Next")!);
+  await turn("Next");
   type(page(2).getByLabelText("Weight (optional)"), "72.5");
   type(page(2).getByLabelText("Height (optional)"), "abc");
   expect(page(2).getByLabelText("Height (optional)")).toHaveValue("abc");
-  await click(button("Next")!);
+  await turn("Next");
   await click(page(3).getByRole("button", { name: "Friday" }));
   await click(page(3).getByRole("button", { name: "Monday" }));
-  await click(button("Next")!);
+  await turn("Next");
   await click(page(4).getByRole("switch", { name: "Enable Notifications" }));
   await click(button("Finish")!);
 

@@ -19,6 +19,7 @@ import {
 
 const pageCount = 5;
 const lastPage = pageCount - 1;
+const pageMoveMs = 300;
 
 export interface OnboardingFlowProps {
   greetingName: string;
@@ -49,11 +50,21 @@ export function OnboardingFlow({ greetingName, signedInUid, writeAnswers, onComp
   const [heightText, setHeightText] = useState("");
   const answer = (changes: Partial<OnboardingAnswers>) => setAnswers((a) => ({ ...a, ...changes }));
 
+  // Where the strip is moving to. The page index follows the strip: it changes once the new page
+  // is the one nearest the centre, half-way through the move, so a quick second "Next" within that
+  // time asks for the same page again and moves one page, not two.
+  const [shownPage, setShownPage] = useState(0);
+  useEffect(() => {
+    if (shownPage === currentPage) return;
+    const reported = setTimeout(() => setCurrentPage(shownPage), pageMoveMs / 2);
+    return () => clearTimeout(reported);
+  }, [shownPage, currentPage]);
+
   const nextPage = () => {
-    if (currentPage < lastPage) setCurrentPage(currentPage + 1);
+    if (currentPage < lastPage) setShownPage(currentPage + 1);
   };
   const previousPage = () => {
-    if (currentPage > 0) setCurrentPage(currentPage - 1);
+    if (currentPage > 0) setShownPage(currentPage - 1);
   };
 
   const completeOnboarding = async () => {
@@ -125,8 +136,8 @@ export function OnboardingFlow({ greetingName, signedInUid, writeAnswers, onComp
             display: "flex",
             width: `${pageCount * 100}%`,
             height: "100%",
-            transform: `translateX(-${(currentPage * 100) / pageCount}%)`,
-            transition: "transform 300ms ease-in-out",
+            transform: `translateX(-${(shownPage * 100) / pageCount}%)`,
+            transition: `transform ${pageMoveMs}ms ease-in-out`,
           }}
         >
           {pages.map((page, index) => (
