@@ -109,9 +109,13 @@ describe("page stack", () => {
     expect(locations()).toEqual(["/login"]);
   });
 
-  test("a pop on the last page does nothing", () => {
+  test("a pop on the shell does nothing; on any other page with nothing below it leads to the shell", () => {
     const { router, locations } = setUp();
     router.pop("x");
+    expect(locations()).toEqual(["/dashboard"]);
+    router.go("/settings");
+    expect(locations()).toEqual(["/settings"]);
+    router.pop();
     expect(locations()).toEqual(["/dashboard"]);
   });
 

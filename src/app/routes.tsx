@@ -37,10 +37,11 @@ export const routeTable: readonly RouteRow[] = [
     transition: slide,
     build: ({ extra }) => {
       const texts = textsOfExtra(extra, ["email", "name", "password"] as const);
+      // Extras live in memory only: after a reload the code page has none and goes back to the form.
       return texts ? (
         <EmailCodeVerificationScreen email={texts.email} name={texts.name} password={texts.password} />
       ) : (
-        <SignupScreen />
+        <SignupScreen resumed />
       );
     },
   },

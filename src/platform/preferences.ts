@@ -22,10 +22,11 @@ function boolOf(text: string | null): boolean | null {
 
 /** Preferences in the browser's localStorage; a full or blocked storage makes calls throw. */
 export class BrowserPreferences implements Preferences {
-  constructor(private readonly given?: Storage) {}
+  constructor(private readonly given?: Storage | (() => Storage)) {}
 
   // Looked up on each call: merely touching window.localStorage throws where storage is disabled.
   private get storage(): Storage {
+    if (typeof this.given === "function") return this.given();
     return this.given ?? window.localStorage;
   }
 
@@ -90,3 +91,9 @@ export class MemoryPreferences implements Preferences {
 
 /** The app's preference store; tests put a MemoryPreferences in their store before first use. */
 export const preferencesProvider = atom<Preferences>(new BrowserPreferences());
+
+/**
+ * Values for this tab only, gone when it closes: they outlive a reload, and a phone's discarding
+ * of a background tab, but nothing longer.
+ */
+export const sessionPreferencesProvider = atom<Preferences>(new BrowserPreferences(() => window.sessionStorage));

@@ -5,6 +5,9 @@ import { debugLog, type OnboardingState, type RouterLog, redirectRule } from "./
 import { PageTransitionType, type RouteRow, type RouteState } from "./route-types";
 
 /** One page of the stack: a router location, or a screen pushed directly. */
+/** Where back leads from a page that has nothing below it. */
+const shellLocation = "/dashboard";
+
 export interface PageEntry {
   readonly key: string;
   /** The URL the browser shows while this page is on top. */
@@ -107,9 +110,15 @@ export class AppRouter {
     return this.pages.length > 1;
   }
 
-  /** Removes the top page and answers its pusher with `result`; the last page is never popped. */
+  /**
+   * Removes the top page and answers its pusher with `result`. A page with nothing below it (opened
+   * by a reload or a link) goes back to the shell instead; the shell itself stays.
+   */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
+    if (!this.canPop()) {
+      if (this.top?.route?.matchedLocation !== shellLocation) this.go(shellLocation);
+      return;
+    }
     const popped = this.pages[this.pages.length - 1];
     this.setPages(this.pages.slice(0, -1));
     this.settle(popped, result);

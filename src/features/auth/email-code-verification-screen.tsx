@@ -3,11 +3,12 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { alpha, Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppException, errorText, shownErrorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
+import { pendingSignUpStoreProvider } from "../../services/pending-sign-up";
 import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { type CodeEdit, emptyCodeBoxes, isComplete } from "./code-boxes";
 import { CodeInput } from "./code-input";
@@ -37,6 +38,10 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
   const [isResending, setIsResending] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const inputRefs = useRef<(HTMLInputElement | null)[]>([]);
+  // Kept for this tab, so a reload can take the user back to the form with them (never the password).
+  useEffect(() => {
+    void store.get(pendingSignUpStoreProvider).remember({ name, email });
+  }, [store, name, email]);
   // The handlers run before the view redraws, so the flags they test live in refs as well.
   const boxesRef = useRef(boxes);
   const verifying = useRef(false);

@@ -9,6 +9,7 @@ import { useStore } from "jotai";
 import { useRef, useState } from "react";
 import { shownErrorText } from "../../core/errors";
 import { authServiceProvider } from "../../services/auth-service";
+import { pendingSignUpStoreProvider } from "../../services/pending-sign-up";
 import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
@@ -36,13 +37,15 @@ interface FieldErrors {
 const noErrors: FieldErrors = { name: null, email: null, password: null, confirm: null };
 
 /** Asks for an e-mail account: mails a code, then opens the code page. No account exists yet. */
-export function SignupScreen() {
+export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
   const theme = useTheme();
   const store = useStore();
   const navigation = useAuthNavigation();
   const mounted = useMountedRef();
-  const [name, setName] = useState("");
-  const [email, setEmail] = useState("");
+  // Back from a code page that was reloaded: its code is gone, its name and address are not.
+  const [kept] = useState(() => (resumed ? store.get(pendingSignUpStoreProvider).take() : null));
+  const [name, setName] = useState(kept?.name ?? "");
+  const [email, setEmail] = useState(kept?.email ?? "");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
@@ -103,6 +106,11 @@ export function SignupScreen() {
         <Typography variant="bodyMedium" sx={{ color: muted, mt: 1 }}>
           Join the Quorvel community
         </Typography>
+        {resumed && (
+          <Typography role="status" variant="bodyMedium" sx={{ mt: 2, fontWeight: 600 }}>
+            The page was reloaded, so your verification code was lost. Sign up again to get a new code.
+          </Typography>
+        )}
         <TextField
           label="Full Name"
           value={name}

@@ -1,0 +1,39 @@
+import { atom } from "jotai";
+import { z } from "zod";
+import { type Preferences, sessionPreferencesProvider } from "../platform/preferences";
+
+const key = "pending_sign_up";
+const pendingSchema = z.object({ name: z.string(), email: z.string() });
+export type PendingSignUp = z.infer<typeof pendingSchema>;
+
+/**
+ * The name and address of a sign-up waiting for its code, kept for this tab so that a reload of
+ * the code page can take the user back to the form with them. The password is never kept.
+ */
+export class PendingSignUpStore {
+  constructor(private readonly prefs: Preferences) {}
+
+  async remember(pending: PendingSignUp): Promise<void> {
+    try {
+      await this.prefs.setString(key, JSON.stringify({ name: pending.name, email: pending.email }));
+    } catch (error) {
+      console.log(`Could not keep the pending sign-up: ${error}`);
+    }
+  }
+
+  /** The kept sign-up, once: reading it forgets it. */
+  take(): PendingSignUp | null {
+    try {
+      const text = this.prefs.getString(key);
+      if (text === null) return null;
+      void this.prefs.remove(key);
+      const parsed = pendingSchema.safeParse(JSON.parse(text));
+      return parsed.success ? parsed.data : null;
+    } catch (error) {
+      console.log(`Could not read the pending sign-up: ${error}`);
+      return null;
+    }
+  }
+}
+
+export const pendingSignUpStoreProvider = atom((get) => new PendingSignUpStore(get(sessionPreferencesProvider)));
