@@ -12,6 +12,7 @@ import { publicConfig, type Settings } from "./config";
 import { type Database, openDatabase } from "./db";
 import { answerFailure } from "./http/errors";
 import { checkJsonShape } from "./http/json-shape";
+import { registerSecurityHeaders } from "./http/security-headers";
 import { type LlmRouteOptions, llmRoutes } from "./llm";
 import { createMailer } from "./mail";
 import { appMigrations } from "./migrations";
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     parseJson(request, body as string, done);
   });
+  await registerSecurityHeaders(app, settings);
   await app.register(fastifyCookie);
   // A socket message may be as large as an HTTP body, and no larger.
   await app.register(fastifyWebsocket, { options: { maxPayload: messageLimit } });

@@ -206,6 +206,11 @@ describe("over HTTP with mail to the SMTP peer", () => {
     expect(mail.html).toContain("This code will expire in <strong>10 minutes</strong>.");
     const code = /letter-spacing: 8px[^>]*>(\d{6})</.exec(mail.html)?.[1];
     expect(code).toMatch(/^[1-9]\d{5}$/);
+    // The same words as plain text, the name as typed (plain text needs no escaping).
+    expect(mail.text).toContain("Welcome, <b>Ada</b> & Co!");
+    expect(mail.text.replaceAll("\r\n", "\n")).toContain(`Your Verification Code\n${code}\n`);
+    expect(mail.text).toContain("This code will expire in 10 minutes.");
+    expect(mail.text).toContain("• Never share this code with anyone");
 
     const checked = await post("/api/auth/email-codes/verify", { email: "ada.lovelace@example.com", code });
     expect(checked.body).toEqual({ verified: true });

@@ -45,14 +45,20 @@ function origin(request: FastifyRequest): string {
 /** The popup's last page: hands its answer to the app window that opened it, on this same origin only. */
 function answerPage(reply: FastifyReply, answer: Record<string, unknown>) {
   const data = JSON.stringify({ type: messageType, ...answer }).replace(/</g, "\\u003c");
+  // The page's one script runs by its nonce; nothing else on it may.
+  const nonce = randomBytes(16).toString("base64");
   return reply
     .type("text/html; charset=utf-8")
     .header("cache-control", "no-store")
+    .header(
+      "content-security-policy",
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; frame-ancestors 'none'`,
+    )
     .send(`<!DOCTYPE html>
 <html lang="en"><head><meta charset="UTF-8"><title>Quorvel</title></head>
 <body style="font-family: Arial, sans-serif; text-align: center; padding: 40px;">
 <p>You can close this window.</p>
-<script>if (window.opener) window.opener.postMessage(${data}, window.location.origin);</script>
+<script nonce="${nonce}">if (window.opener) window.opener.postMessage(${data}, window.location.origin);</script>
 </body></html>`);
 }
 

@@ -32,3 +32,27 @@ export function codeMailHtml(name: string, code: string): string {
 </body>
 </html>`;
 }
+
+/** The same words as plain text, for mail programs that show no HTML. */
+export function codeMailText(name: string, code: string): string {
+  return [
+    "🏃 Quorvel",
+    "",
+    `Welcome, ${name}!`,
+    "",
+    "Thank you for signing up for Quorvel. To complete your registration, please enter the verification code below:",
+    "",
+    "Your Verification Code",
+    code,
+    "",
+    "This code will expire in 10 minutes.",
+    "",
+    "Security tips:",
+    "• Never share this code with anyone",
+    "• Quorvel will never ask for this code via phone or text",
+    "• If you didn't request this code, please ignore this email",
+    "",
+    "You received this email because this address was used to sign up for Quorvel.",
+    "Your adaptive running coach",
+  ].join("\n");
+}

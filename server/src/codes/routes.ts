@@ -4,7 +4,7 @@ import { z } from "zod";
 import { emailKey, invalidEmail, isValidEmail } from "../http/email";
 import { ApiError, invalidArgument, tooManyClientRequests } from "../http/errors";
 import { WindowLimiter } from "../http/limiter";
-import { codeMailHtml, codeMailSubject } from "./message";
+import { codeMailHtml, codeMailSubject, codeMailText } from "./message";
 import { type EmailCodes, ticketCookieName, ticketCookiePath, verifiedForMs } from "./service";
 
 /** Sends per address: every send resets the tries, so sends must be scarce too. */
@@ -43,7 +43,12 @@ export async function codesPlugin(app: FastifyInstance, options: { codes: EmailC
     const code = codes.issue(email, body.data.name);
     try {
       // One recipient, as typed; the name goes only into the body, escaped.
-      await app.mailer.send({ to: email, subject: codeMailSubject, html: codeMailHtml(body.data.name, code) });
+      await app.mailer.send({
+        to: email,
+        subject: codeMailSubject,
+        html: codeMailHtml(body.data.name, code),
+        text: codeMailText(body.data.name, code),
+      });
     } catch (error) {
       request.log.error({ err: error }, "The verification code mail could not be sent");
       throw new ApiError("send-failed", "The verification email could not be sent. Please try again later.", 502);
