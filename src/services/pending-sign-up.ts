@@ -21,12 +21,11 @@ export class PendingSignUpStore {
     }
   }
 
-  /** The kept sign-up, once: reading it forgets it. */
+  /** The kept sign-up; the next code page replaces it, and the tab's end forgets it. */
   take(): PendingSignUp | null {
     try {
       const text = this.prefs.getString(key);
       if (text === null) return null;
-      void this.prefs.remove(key);
       const parsed = pendingSchema.safeParse(JSON.parse(text));
       return parsed.success ? parsed.data : null;
     } catch (error) {

@@ -40,11 +40,12 @@ export function NavTabItem({
       sx={{
         display: "flex",
         alignItems: "center",
-        minWidth: 0,
+        minWidth: 44,
+        minHeight: 44,
         flexShrink: selected ? 1 : 0,
         borderRadius: "24px",
         py: "10px",
-        px: selected ? "12px" : "6px",
+        px: selected ? "12px" : "10px",
         bgcolor: selected ? scheme.primary : "transparent",
         transition: `background-color 350ms ${easeInOutCubic}, padding 350ms ${easeInOutCubic}`,
       }}

@@ -387,9 +387,24 @@ function buildTheme(spec: PaletteSpec): Theme {
           root: { backgroundColor: c.card, borderRadius: 16, border: `1px solid ${c.cardBorder}` },
         },
       },
+      // Every control a finger uses is at least 44 × 44 px.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 64, height: 44, padding: 14 },
+          switchBase: { padding: 12 },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: ({ ownerState }: { ownerState: { clickable?: boolean; onClick?: unknown; onDelete?: unknown } }) =>
+            ownerState.clickable || ownerState.onClick ? { minHeight: 44, borderRadius: 22 } : {},
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
+          root: { minHeight: 44, minWidth: 44 },
           contained: {
             backgroundColor: c.buttonBackground,
             color: c.buttonForeground,
@@ -399,6 +414,8 @@ function buildTheme(spec: PaletteSpec): Theme {
       },
       MuiTextField: { defaultProps: { variant: "outlined" } },
       MuiInputLabel: { styleOverrides: { root: { textAlign: "start" } } },
+      // A field's own error text takes its red border's colour, so it reads as an error beside it.
+      MuiFormHelperText: { styleOverrides: { root: { "&.Mui-error": { color: c.fieldErrorBorder } } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

@@ -59,3 +59,19 @@ test("an app bar centres its title on the whole bar", () => {
   expect(title.position).toBe("absolute");
   expect([title.left, title.right]).toEqual(["64px", "64px"]);
 });
+
+test("a field's error text is red like its border, in every palette", async () => {
+  const { default: TextField } = await import("@mui/material/TextField");
+  for (const mode of AppThemeMode.values) {
+    const theme = AppTheme.getTheme(mode);
+    const { unmount } = render(
+      <ThemeProvider theme={theme}>
+        <TextField label="Email" error helperText="Please enter a valid email address." />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByText("Please enter a valid email address.")).color).toBe(
+      rgb(theme.appColors.fieldErrorBorder),
+    );
+    unmount();
+  }
+});

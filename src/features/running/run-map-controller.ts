@@ -41,9 +41,11 @@ export class RunMapController {
       renderer: this.renderer,
       preferCanvas: true,
       zoomControl: false,
-      attributionControl: true,
+      // Placed by hand: the run panel covers the map's lower corners.
+      attributionControl: false,
     });
     L.tileLayer(options.tileUrlTemplate, { attribution: options.attribution }).addTo(this.map);
+    L.control.attribution({ position: "topright" }).addTo(this.map);
     this.marker = L.circleMarker([options.start.lat, options.start.lng], {
       renderer: this.renderer,
       radius: 12,

@@ -54,6 +54,9 @@ export function RunMap({
         inset: 0,
         bgcolor: "rgb(224, 224, 224)",
         "& .leaflet-container": { bgcolor: "rgb(224, 224, 224)" },
+        // The credit sits below the screen's top bar, where nothing covers it.
+        "& .leaflet-top.leaflet-right": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
+        "& .leaflet-control-attribution": { bgcolor: "rgba(255, 255, 255, 0.85)", fontSize: 11 },
       }}
     />
   );

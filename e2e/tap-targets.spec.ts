@@ -1,0 +1,25 @@
+import { signUpOnboarded } from "./accounts";
+import { expect, test } from "./fixtures";
+import { smallTapTargets } from "./tap-targets";
+
+test("the account screens' controls are big enough for a finger", async ({ page }) => {
+  for (const path of ["/login", "/signup"]) {
+    await page.goto(path);
+    await page.waitForLoadState("networkidle");
+    expect(await smallTapTargets(page), path).toEqual([]);
+  }
+});
+
+test("the shell's pages and the tracker have controls big enough for a finger", async ({ page, server }) => {
+  await signUpOnboarded(page, server, "taps");
+  await page.goto("/dashboard");
+  for (const tab of ["Home", "Training", "Weather", "Goals", "Workouts", "Profile"]) {
+    await page.getByRole("tab", { name: tab }).click();
+    await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    await page.waitForTimeout(400);
+    expect(await smallTapTargets(page), tab).toEqual([]);
+  }
+  await page.goto("/running-tracker");
+  await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeVisible();
+  expect(await smallTapTargets(page), "tracker").toEqual([]);
+});
