@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { z } from "zod";
 import { type Preferences, sessionPreferencesProvider } from "../platform/preferences";
+import { z } from "../utils/zod";
 
 const key = "pending_sign_up";
 const pendingSchema = z.object({ name: z.string(), email: z.string() });
