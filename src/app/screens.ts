@@ -27,7 +27,7 @@ export const OnboardingScreen = lazyScreen(
 export const WelcomeScreen = lazyScreen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen");
 
 // the shell's pages
-export const DashboardScreen = lazyScreen(standIns, "DashboardScreen");
+export const DashboardScreen = lazyScreen(() => import("../features/dashboard/dashboard-screen"), "DashboardScreen");
 export const TrainingCalendarScreen = lazyScreen(
   () => import("../features/training/training-calendar-screen"),
   "TrainingCalendarScreen",
@@ -72,4 +72,4 @@ export const PlanOverviewScreen = lazyScreen(
   "PlanOverviewScreen",
 );
 export const AiCoachScreen = lazyScreen(standIns, "AiCoachScreen");
-export const ProgressScreen = lazyScreen(standIns, "ProgressScreen");
+export const ProgressScreen = lazyScreen(() => import("../features/progress/progress-screen"), "ProgressScreen");

@@ -4,7 +4,6 @@
  * (or its page in shell.tsx) there; the stand-in here is then deleted.
  */
 import { Box, Typography } from "@mui/material";
-import { lazy, Suspense } from "react";
 
 function StandIn({ title }: { title: string }) {
   return (
@@ -16,17 +15,3 @@ function StandIn({ title }: { title: string }) {
 
 export const AiCoachScreen = () => <StandIn title="AI Coach" />;
 
-const LazyWeatherCard = lazy(() =>
-  import("../features/dashboard/weather-card").then((m) => ({ default: m.WeatherCard })),
-);
-export const DashboardScreen = () => (
-  <>
-    <StandIn title="Home" />
-    <Box sx={{ px: 2 }}>
-      <Suspense fallback={null}>
-        <LazyWeatherCard />
-      </Suspense>
-    </Box>
-  </>
-);
-export const ProgressScreen = () => <StandIn title="Progress" />;

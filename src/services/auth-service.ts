@@ -443,12 +443,16 @@ export const authServiceProvider = atom(
 /** The signed-in user, or null when signed out; loading until the first answer about the session. */
 export const authStateProvider = streamAtom<AuthUser | null>((get) => get(authServiceProvider).authStateChanges);
 
+/** Counting it up subscribes to the profile afresh: the retry after a failed profile stream. */
+export const profileRetryProvider = atom(0);
+
 /**
  * The signed-in user's profile on every change of its document; null when nobody is signed in or
  * the document does not exist, loading while it loads. Reading it writes nothing: the missing
  * profile of a signed-in user is written by `ensureProfileOnSignIn`, which start-up runs.
  */
 export const currentUserProfileProvider = streamAtom<UserProfile | null>((get) => {
+  get(profileRetryProvider);
   const user = currentValue(get(authStateProvider));
   if (!user) return Observable.of(null);
   return get(authServiceProvider).getUserProfileStream(user.uid);

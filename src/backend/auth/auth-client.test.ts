@@ -96,6 +96,18 @@ describe("AuthClient", () => {
     });
   });
 
+  test("a sign-out the server cannot be told of still signs the device out, and says so", async () => {
+    const { fetch } = scriptedFetch({
+      "GET /api/auth/session": { status: 200, body: { user: ada } },
+      "POST /api/auth/sign-out": { status: 503, body: {} },
+    });
+    const client = new AuthClient({ fetch, memory: memory() });
+    await client.ready;
+    expect(client.currentUser?.uid).toBe("u1");
+    await expect(client.signOut()).rejects.toMatchObject({ code: "network-request-failed" });
+    expect(client.currentUser).toBeNull();
+  });
+
   test.each([
     [
       "the server's code and message",

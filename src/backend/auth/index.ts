@@ -126,9 +126,16 @@ export class AuthClient implements AuthClientContract {
     return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/google/complete", { ticket }));
   }
 
+  /**
+   * Ends the session; the device drops it even when the server cannot be told (offline), so the
+   * user is signed out here either way. The server's failure is still passed on.
+   */
   async signOut(): Promise<void> {
-    await this.call("POST", "/api/auth/sign-out", {});
-    this.setUser(null);
+    try {
+      await this.call("POST", "/api/auth/sign-out", {});
+    } finally {
+      this.setUser(null);
+    }
   }
 
   async reload(): Promise<void> {
