@@ -89,7 +89,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 }],
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            // The chart library's state store goes apart, so the chart's chunk stays within the budget.
+            {
+              name: "chart-state",
+              test: /node_modules[\\/](@reduxjs|immer|reselect|react-redux|redux)[\\/]/,
+              priority: 2,
+            },
+          ],
         },
       },
     },

@@ -1,0 +1,127 @@
+import type { Page } from "@playwright/test";
+import type { TestServer } from "../server/test/harness";
+import { Timestamp } from "../src/backend/store/values";
+import { signUpOnboarded } from "./accounts";
+import { expect, test } from "./fixtures";
+
+/** Stores a workout as the manual-entry screen does: a "workouts" document of the user's own. */
+function enterWorkout(server: TestServer, uid: string, id: string, date: Date, km: number, minutes: number) {
+  server.app.store.commit({ server: true }, [
+    {
+      op: "set",
+      path: `workouts/${uid}-${id}`,
+      merge: false,
+      data: {
+        userId: uid,
+        date: Timestamp.fromDate(date),
+        type: "run",
+        distance: km * 1000,
+        duration: minutes * 60,
+        averagePace: minutes / (km * 0.621371),
+        title: `Manual ${id}`,
+        source: "manual",
+        createdAt: Timestamp.fromDate(new Date()),
+      },
+    },
+  ]);
+}
+
+const value = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`);
+
+test.describe("the dashboard", () => {
+  test.use({ permissions: [] });
+
+  test("an empty week, then two workouts in the totals, the chart and the streak; light and dark", async ({
+    page,
+    server,
+  }) => {
+    const uid = await signUpOnboarded(page, server, "dash");
+    await page.goto("/dashboard");
+    const dashboard = page.getByTestId("dashboard");
+    await expect(dashboard.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+    await expect(dashboard.getByTestId("welcome-message")).toContainText(/Good (Morning|Afternoon|Evening)/);
+    await expect(dashboard.getByTestId("welcome-message")).toContainText("Runner");
+    await expect(value(page, "Total Runs")).toHaveText("0");
+    await expect(value(page, "Total Time")).toHaveText("0m");
+    await expect(value(page, "Total Distance")).toHaveText("0.0 mi");
+    await expect(dashboard.getByText("No activities yet")).toBeVisible();
+    await expect(dashboard.getByTestId("streak-line")).toHaveText("3 more runs to light the fire!");
+    await page.waitForTimeout(1600); // the entrance and the count-up end
+    await page.screenshot({ path: "test-results/screens/dashboard-empty-light.png" });
+
+    const today = new Date();
+    today.setHours(Math.min(today.getHours(), 12), 0, 0, 0);
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    enterWorkout(server, uid, "a", yesterday, 5, 30);
+    enterWorkout(server, uid, "b", today, 8, 44);
+
+    // Yesterday may lie in last week (on a Monday); the recent list and the streak have both either way.
+    const inWeek =
+      yesterday >= new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
+    await expect(value(page, "Total Runs")).toHaveText(inWeek ? "2" : "1");
+    await expect(value(page, "Total Time")).toHaveText(inWeek ? "1h 14m" : "44m");
+    await expect(value(page, "Total Distance")).toHaveText(inWeek ? "8.1 mi" : "5.0 mi");
+    await expect(dashboard.getByTestId("activity-row")).toHaveCount(2);
+    await expect(dashboard.getByTestId("activity-row").first()).toContainText("Manual b");
+    await expect(dashboard.getByTestId("activity-row").first()).toContainText("5.0 mi");
+    await expect(dashboard.getByTestId("fitness-chart").locator("circle[data-active]")).toHaveCount(1);
+    await expect(dashboard.getByTestId("streak-line")).toHaveText("1 more runs to light the fire!");
+    await expect(dashboard.getByTestId("workout-day").first()).toBeVisible();
+    await dashboard.getByTestId("fitness-card").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/screens/dashboard-week-light.png" });
+    await dashboard.getByTestId("run-streak").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/screens/dashboard-streak-light.png" });
+
+    await page.evaluate(() => localStorage.setItem("app_theme_mode", "dark"));
+    await page.reload();
+    await expect(value(page, "Total Runs")).toHaveText(inWeek ? "2" : "1");
+    await page.waitForTimeout(1600);
+    await page.screenshot({ path: "test-results/screens/dashboard-week-dark.png" });
+    await dashboard.getByTestId("run-streak").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/screens/dashboard-streak-dark.png" });
+  });
+
+  test("the skeleton while the profile loads, in both themes", async ({ browser, server }) => {
+    for (const theme of ["light", "dark"]) {
+      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await signUpOnboarded(page, server, "dash");
+      await page.addInitScript((mode) => localStorage.setItem("app_theme_mode", mode), theme);
+      // Hold the store's answers back, so the profile stays loading.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.routeWebSocket(/\/api\/store\/ws/, (ws) => {
+        const upstream = ws.connectToServer();
+        upstream.onMessage(async (message) => {
+          await held;
+          ws.send(message);
+        });
+      });
+      // A one-shot read would put the profile in the device's copy, which listeners answer from first.
+      await page.route(/\/api\/store\/get/, (route) => route.abort());
+      await page.goto("/dashboard");
+      await expect(page.getByTestId("dashboard-skeleton")).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/screens/dashboard-skeleton-${theme}.png` });
+      await page.unroute(/\/api\/store\/get/);
+      release();
+      await expect(page.getByTestId("dashboard")).toBeVisible();
+      await context.close();
+    }
+  });
+
+  test("Logout asks first: Cancel stays, Logout leaves for the login page", async ({ page, server }) => {
+    await signUpOnboarded(page, server, "dash");
+    await page.goto("/dashboard");
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(page.getByRole("dialog")).toContainText("Are you sure you want to logout?");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
