@@ -1,29 +1,23 @@
 import type { Page } from "@playwright/test";
-import type { TestServer } from "../server/test/harness";
-import { Timestamp } from "../src/backend/store/values";
 import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
 
-/** Stores a workout as the manual-entry screen does: a "workouts" document of the user's own. */
-function enterWorkout(server: TestServer, uid: string, id: string, date: Date, km: number, minutes: number) {
-  server.app.store.commit({ server: true }, [
-    {
-      op: "set",
-      path: `workouts/${uid}-${id}`,
-      merge: false,
-      data: {
-        userId: uid,
-        date: Timestamp.fromDate(date),
-        type: "run",
-        distance: km * 1000,
-        duration: minutes * 60,
-        averagePace: minutes / (km * 0.621371),
-        title: `Manual ${id}`,
-        source: "manual",
-        createdAt: Timestamp.fromDate(new Date()),
-      },
-    },
-  ]);
+const dayText = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+
+/** Enters a workout on the manual-entry screen, as a user would, and comes back to Home. */
+async function enterWorkout(page: Page, title: string, date: Date, km: number, minutes: number) {
+  await page.getByRole("button", { name: "Add Workout" }).click();
+  await page.getByText("Manual Add", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Manual Add Workout" })).toBeVisible();
+  await page.getByLabel("Title (Optional)").fill(title);
+  await page.getByLabel("Distance (km)").fill(String(km));
+  await page.getByLabel("Duration (min)").fill(String(minutes));
+  await page.getByLabel("Date", { exact: true }).fill(dayText(date));
+  await page.getByLabel("Time", { exact: true }).fill("07:00");
+  await page.getByRole("button", { name: "Save Workout" }).click();
+  await expect(page.getByRole("heading", { name: "Manual Add Workout" })).toBeHidden({ timeout: 10_000 });
+  await page.getByRole("tab", { name: "Home" }).click();
 }
 
 const value = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`);
@@ -35,7 +29,7 @@ test.describe("the dashboard", () => {
     page,
     server,
   }) => {
-    const uid = await signUpOnboarded(page, server, "dash");
+    await signUpOnboarded(page, server, "dash");
     await page.goto("/dashboard");
     const dashboard = page.getByTestId("dashboard");
     await expect(dashboard.getByRole("heading", { name: "Dashboard" })).toBeVisible();
@@ -49,11 +43,11 @@ test.describe("the dashboard", () => {
     await page.waitForTimeout(1600); // the entrance and the count-up end
     await page.screenshot({ path: "test-results/screens/dashboard-empty-light.png" });
 
-    const today = new Date();
-    today.setHours(Math.min(today.getHours(), 12), 0, 0, 0);
-    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
-    enterWorkout(server, uid, "a", yesterday, 5, 30);
-    enterWorkout(server, uid, "b", today, 8, 44);
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 7);
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 7);
+    await enterWorkout(page, "Manual a", yesterday, 5, 30);
+    await enterWorkout(page, "Manual b", today, 8, 44);
 
     // Yesterday may lie in last week (on a Monday); the recent list and the streak have both either way.
     const inWeek =
