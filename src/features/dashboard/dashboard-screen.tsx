@@ -8,7 +8,7 @@ import { useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useConfirm } from "../../core/use-confirm";
-import { SkeletonCard, SkeletonLoader, SkeletonText } from "../../core/widgets/skeletons";
+import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";
 import type { UserProfile } from "../../models/user-profile";
 import { authServiceProvider, currentUserProfileProvider, profileRetryProvider } from "../../services/auth-service";
 import { weeklyStatsProvider } from "../../services/stats/dashboard-providers";
@@ -121,18 +121,30 @@ function WeeklyStatsArea() {
   );
 }
 
-/** Holds the coach card's place until the coach card itself is part of the app. */
+/**
+ * Holds the coach card's place until the coach card itself is part of the app. Its blocks stand
+ * still: a shimmer runs a frame loop for as long as the page lives, also under a pushed page.
+ */
 function AiCoachCardSlot() {
+  const theme = useTheme();
+  const block = (width: number | string, height: number, radius = 4) => (
+    <Box sx={{ width, height, borderRadius: `${radius}px`, bgcolor: skeletonColors(theme.palette.mode).base }} />
+  );
   return (
     <SkeletonCard height={150} margin="0 0 16px">
-      <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
-        <SkeletonLoader width={48} height={48} />
-        <Box sx={{ flex: 1 }}>
-          <SkeletonText width="60%" height={16} margin="0 0 8px" />
-          <SkeletonText width="40%" height={12} />
+      <Box
+        data-testid="ai-coach-slot"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", justifyContent: "space-between" }}
+      >
+        <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
+          {block(48, 48, 12)}
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+            {block("60%", 16)}
+            {block("40%", 12)}
+          </Box>
         </Box>
+        {block("100%", 44, 12)}
       </Box>
-      <SkeletonLoader height={44} margin="36px 0 0" />
     </SkeletonCard>
   );
 }
