@@ -70,6 +70,17 @@ test.describe("with the position granted", () => {
     await expect(shown.getByRole("option")).toHaveCount(2);
     await expect(shown.getByRole("option").first()).toContainText("Land Berlin, Germany");
     await page.screenshot({ path: "test-results/screens/weather-search.png" });
+    // Sent to the background, the page hides the panel.
+    const visibility = (state: string) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await visibility("hidden");
+    await expect(shown.getByRole("option")).toHaveCount(0);
+    await visibility("visible");
+    await field(shown).click();
+    await expect(shown.getByRole("option")).toHaveCount(2);
 
     await shown.getByRole("option").first().click();
     await expect(field(shown)).toHaveValue("Berlin, Land Berlin, Germany");
