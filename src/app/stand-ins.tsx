@@ -14,4 +14,3 @@ function StandIn({ title }: { title: string }) {
 }
 
 export const AiCoachScreen = () => <StandIn title="AI Coach" />;
-
