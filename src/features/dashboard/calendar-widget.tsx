@@ -7,6 +7,7 @@ import { addDays, addWeeks, format, isSameDay, startOfWeek, subDays } from "date
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { errorText } from "../../core/errors";
+import { usePageActive } from "../../core/routing/use-navigator";
 import type { Workout } from "../../models/workout";
 import { calculateStreak, streakLine } from "../../services/stats/streak";
 import { workoutsStreamProvider } from "../../services/workout-service";
@@ -44,6 +45,7 @@ export function CalendarWidget() {
 
 function StreakContent({ workouts }: { workouts: readonly Workout[] }) {
   const { scheme } = useTheme();
+  const active = usePageActive();
   const now = new Date();
   const streak = calculateStreak(
     workouts.map((w) => w.date),
@@ -70,6 +72,8 @@ function StreakContent({ workouts }: { workouts: readonly Workout[] }) {
               to: { transform: "scale(1.1) rotate(0.05turn)" },
             },
             animation: "streakBadge 2s ease-in-out infinite alternate",
+            // Under a pushed page the loop would only repaint what nobody sees.
+            animationPlayState: active ? "running" : "paused",
           }}
         >
           <LocalFireDepartmentRoundedIcon sx={{ fontSize: 30 }} />

@@ -5,8 +5,9 @@ import DirectionsRunRoundedIcon from "@mui/icons-material/DirectionsRunRounded";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { currentValue } from "../../core/async-value";
+import { errorText } from "../../core/errors";
 import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
 import { currentUserProfileProvider } from "../../services/auth-service";
@@ -15,8 +16,32 @@ import { DistanceUtils } from "../../utils/distance-utils";
 import { CardFrame, IconBadge } from "./card-frame";
 import { chartPoints, clampPage, dotIsActive, hasDistanceData, maxDots, paceOf, rowDate } from "./card-rules";
 
-// The chart library loads with the chart, not with the dashboard.
-const FitnessChart = lazy(() => import("./fitness-chart").then((m) => ({ default: m.FitnessChart })));
+type Chart = typeof import("./fitness-chart").FitnessChart;
+let loadedChart: Chart | null = null;
+
+/**
+ * The chart's code, in a chunk of its own with the chart library. It is fetched as soon as the card
+ * is shown, so a list that arrives later (a run saved offline) still draws; a fetch that fails
+ * leaves the chart out, not the dashboard, and is tried again with the next list.
+ */
+function useFitnessChart(retryKey: unknown): Chart | null {
+  const [chart, setChart] = useState<Chart | null>(() => loadedChart);
+  useEffect(() => {
+    if (chart || retryKey === undefined) return;
+    let live = true;
+    import("./fitness-chart").then(
+      (module) => {
+        loadedChart = module.FitnessChart;
+        if (live) setChart(() => module.FitnessChart);
+      },
+      (error: unknown) => console.log(`The fitness chart could not be loaded: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [chart, retryKey]);
+  return chart;
+}
 
 const pageWidth = 0.92;
 
@@ -25,6 +50,7 @@ export function FitnessCard() {
   const { scheme } = useTheme();
   const activities = useAtomValue(recentActivitiesProvider);
   const unit = currentValue(useAtomValue(currentUserProfileProvider))?.distanceUnit ?? "miles";
+  const chart = useFitnessChart(activities);
   return (
     <CardFrame
       testId="fitness-card"
@@ -60,13 +86,21 @@ export function FitnessCard() {
           <Typography sx={{ fontSize: 13, color: alpha(scheme.onSurface, 0.6) }}>Start your first run!</Typography>
         </Box>
       ) : (
-        <ActivitiesBody activities={activities.value} unit={unit} />
+        <ActivitiesBody activities={activities.value} unit={unit} chart={chart} />
       )}
     </CardFrame>
   );
 }
 
-function ActivitiesBody({ activities, unit }: { activities: readonly Activity[]; unit: DistanceUnit }) {
+function ActivitiesBody({
+  activities,
+  unit,
+  chart: FitnessChart,
+}: {
+  activities: readonly Activity[];
+  unit: DistanceUnit;
+  chart: Chart | null;
+}) {
   const { scheme } = useTheme();
   const [page, setPage] = useState(0);
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -89,9 +123,7 @@ function ActivitiesBody({ activities, unit }: { activities: readonly Activity[];
     <>
       {hasDistanceData(points) ? (
         <Box sx={{ height: 160 }} data-testid="fitness-chart">
-          <Suspense fallback={null}>
-            <FitnessChart points={points} currentPage={currentPage} color={scheme.primary} />
-          </Suspense>
+          {FitnessChart && <FitnessChart points={points} currentPage={currentPage} color={scheme.primary} />}
         </Box>
       ) : (
         <Typography sx={{ textAlign: "center", py: 3, color: alpha(scheme.onSurface, 0.6) }}>
