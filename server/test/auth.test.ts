@@ -202,5 +202,7 @@ describe("sign-in rate limits", () => {
     const refused = await browser(server).signIn("user99@example.com", "secret1");
     expect(refused.status).toBe(429);
     expect(refused.body.code).toBe("too-many-requests");
+    // The limit is the client's, not an account's: the text must not say "account".
+    expect(refused.body.message).toBe("Too many requests from this client. Try again later.");
   });
 });
