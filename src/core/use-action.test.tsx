@@ -61,6 +61,13 @@ describe("useAction", () => {
     expect(once.result.current.busy).toBe(true);
   });
 
+  test("onSuccess gets the result while shown", async () => {
+    const onSuccess = vi.fn();
+    const { result } = renderHook(() => useAction(async (n: number) => n * 2, { onSuccess }));
+    await act(() => result.current.run(21));
+    expect(onSuccess).toHaveBeenCalledWith(42);
+  });
+
   test("after the component has gone nothing is set and shown() says so", async () => {
     const step = deferred();
     const onError = vi.fn();
@@ -75,6 +82,13 @@ describe("useAction", () => {
     await run;
     expect(onError).not.toHaveBeenCalled();
     expect(result.current.shown()).toBe(false);
+
+    const onSuccess = vi.fn();
+    const later = renderHook(() => useAction(async () => 1, { onSuccess }));
+    const pending = later.result.current.run();
+    later.unmount();
+    await pending;
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 });
 

@@ -13,7 +13,9 @@ export function useShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-export interface ActionOptions {
+export interface ActionOptions<R = unknown> {
+  /** What a success does while the component is shown (a navigation, a notice), given the result. */
+  onSuccess?: (result: R) => void;
   /**
    * What a failure does while the component is shown. Without it, the failure's text (its first
    * "Exception: " removed) becomes `error`.
@@ -38,9 +40,9 @@ export interface Action<A extends unknown[]> {
  * A button's work: one run at a time, busy while it runs, its failure as text, and nothing set
  * on a component that has gone meanwhile.
  */
-export function useAction<A extends unknown[]>(
-  perform: (...args: A) => Promise<unknown>,
-  options: ActionOptions = {},
+export function useAction<A extends unknown[], R>(
+  perform: (...args: A) => Promise<R>,
+  options: ActionOptions<R> = {},
 ): Action<A> {
   const shown = useShown();
   const [busy, setBusy] = useState(false);
@@ -57,8 +59,9 @@ export function useAction<A extends unknown[]>(
       setBusy(true);
       setError(null);
       const { perform, options } = latest.current;
+      let result: R;
       try {
-        await perform(...args);
+        result = await perform(...args);
       } catch (failure) {
         running.current = false;
         if (!shown()) return;
@@ -67,9 +70,10 @@ export function useAction<A extends unknown[]>(
         else setError(shownErrorText(failure));
         return;
       }
-      if (options.busyAfterSuccess) return;
-      running.current = false;
-      if (shown()) setBusy(false);
+      if (!options.busyAfterSuccess) running.current = false;
+      if (!shown()) return;
+      if (!options.busyAfterSuccess) setBusy(false);
+      options.onSuccess?.(result);
     },
     [shown],
   );

@@ -3,14 +3,13 @@ import GoogleIcon from "@mui/icons-material/Google";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { alpha, Box, Button, Divider, InputAdornment, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
-import { shownErrorText } from "../../core/errors";
+import { useState } from "react";
+import { useAction } from "../../core/use-action";
 import { TextInput } from "../../core/widgets/text-input";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
-import { useMountedRef } from "./use-mounted";
 import { validateLoginEmail, validateLoginPassword } from "./validators";
 
 /** Sign-in with e-mail and password or Google; a success goes to "/splash", which picks the next page. */
@@ -18,7 +17,6 @@ export function LoginScreen() {
   const theme = useTheme();
   const store = useStore();
   const navigation = useAuthNavigation();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   // The form checks its fields only on "Sign In"; the messages stay until the next press.
@@ -26,38 +24,23 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  // Guards a second press that lands before the view has redrawn with the buttons disabled.
-  const running = useRef(false);
-
-  async function signIn(run: () => Promise<unknown>) {
-    if (running.current) return;
-    running.current = true;
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      await run();
-      // The spinner stays until "/splash" replaces this page.
-      if (mounted.current) navigation.go("/splash");
-    } catch (error) {
-      running.current = false;
-      if (mounted.current) {
-        setErrorMessage(shownErrorText(error));
-        setIsLoading(false);
-      }
-    }
-  }
+  // The spinner stays until "/splash" replaces this page.
+  const signIn = useAction((run: () => Promise<unknown>) => run(), {
+    busyAfterSuccess: true,
+    onSuccess: () => navigation.go("/splash"),
+  });
+  const isLoading = signIn.busy;
+  const errorMessage = signIn.error;
 
   function _signInWithEmail() {
     const errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setFieldErrors(errors);
     if (errors.email || errors.password) return;
-    void signIn(() => store.get(authServiceProvider).signInWithEmailAndPassword(email.trim(), password));
+    void signIn.run(() => store.get(authServiceProvider).signInWithEmailAndPassword(email.trim(), password));
   }
 
   function _signInWithGoogle() {
-    void signIn(() => store.get(authServiceProvider).signInWithGoogle());
+    void signIn.run(() => store.get(authServiceProvider).signInWithGoogle());
   }
 
   const muted = alpha(theme.scheme.onSurface, 0.6);

@@ -3,8 +3,9 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import CheckIcon from "@mui/icons-material/Check";
 import { Box, Button, CircularProgress } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { errorText } from "../../core/errors";
+import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { DistanceUnit } from "../../models/user-profile";
 import { tryParseAmount } from "../../utils/parse-number";
@@ -34,16 +35,7 @@ export interface OnboardingFlowProps {
 export function OnboardingFlow({ greetingName, signedInUid, writeAnswers, onCompleted }: OnboardingFlowProps) {
   const theme = useTheme();
   const showSnackBar = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const [currentPage, setCurrentPage] = useState(0);
-  const [isLoading, setIsLoading] = useState(false);
   const [answers, setAnswers] = useState<OnboardingAnswers>(initialAnswers);
   const [weeklyDistanceText, setWeeklyDistanceText] = useState("");
   const [weightText, setWeightText] = useState("");
@@ -67,21 +59,23 @@ export function OnboardingFlow({ greetingName, signedInUid, writeAnswers, onComp
     if (currentPage > 0) setShownPage(currentPage - 1);
   };
 
-  const completeOnboarding = async () => {
-    const uid = signedInUid();
-    if (!uid) return;
-    setIsLoading(true);
-    try {
+  const complete = useAction(
+    async () => {
+      const uid = signedInUid();
+      if (!uid) return false;
       await writeAnswers(uid, answers);
-      if (mounted.current) onCompleted();
-    } catch (error) {
-      if (mounted.current) {
-        showSnackBar({ text: `Failed to complete onboarding: ${errorText(error)}`, background: snackBarColors.error });
-      }
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  };
+      return true;
+    },
+    {
+      onSuccess: (written) => {
+        if (written) onCompleted();
+      },
+      onError: (error) =>
+        showSnackBar({ text: `Failed to complete onboarding: ${errorText(error)}`, background: snackBarColors.error }),
+    },
+  );
+  const isLoading = complete.busy;
+  const completeOnboarding = () => complete.run();
 
   const pages: ReactNode[] = [
     <WelcomePage key="welcome" name={greetingName} />,
