@@ -1,16 +1,12 @@
-import { paceText } from "../utils/distance-utils";
+import { format } from "date-fns";
+import { paceText } from "../utils/format/distance-utils";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
 import { toTimestamp } from "./store-time";
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
 /** Local clock as ISO-8601 without a zone suffix: "2026-03-29T07:30:00.250". */
 function localIsoText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 const isoPattern =

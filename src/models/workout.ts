@@ -1,3 +1,4 @@
+import { clockText } from "../utils/format/duration";
 import {
   type DataMap,
   flag,
@@ -96,8 +97,6 @@ export type WorkoutInit = InitOf<typeof workoutDoc> & {
   id: string;
 };
 
-const twoDigits = (n: number) => String(n).padStart(2, "0");
-
 /** One logged workout, the record of a "workouts" document. */
 export class Workout extends recordBase(workoutDoc) {
   readonly id: string;
@@ -119,11 +118,7 @@ export class Workout extends recordBase(workoutDoc) {
 
   /** Clock text: "1:02:05" with hours, otherwise "42:07". */
   formatDuration(): string {
-    const hours = Math.trunc(this.duration / 3600);
-    const minutes = Math.trunc((this.duration % 3600) / 60);
-    const seconds = this.duration % 60;
-    if (hours > 0) return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-    return `${minutes}:${twoDigits(seconds)}`;
+    return clockText(this.duration);
   }
 
   /** Two decimals with " km" or " mi"; miles use 1609.34 m, as the importers do. */

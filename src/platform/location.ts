@@ -3,6 +3,7 @@
  * great-circle distance the live run measures with.
  */
 import { atom } from "jotai";
+import { EQUATORIAL_EARTH_RADIUS_M, equatorialRadiusDistance } from "../utils/geo";
 
 export interface LocationFix {
   latitude: number;
@@ -45,16 +46,8 @@ export interface LocationPort {
   ): PositionStream;
 }
 
-const EARTH_RADIUS_M = 6_378_137;
-
-/** Haversine on a sphere of the WGS-84 equatorial radius, in metres. */
-export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+/** The location service's distance: haversine on the WGS-84 equatorial radius, in metres. */
+export const distanceBetween = equatorialRadiusDistance;
 
 /**
  * Turns raw fixes into what a phone's filtered stream would deliver: a fix passes only once it
@@ -281,7 +274,7 @@ export function scriptedRoute(
   count: number,
   spacingMeters: number,
 ): Array<{ latitude: number; longitude: number }> {
-  const metresPerDegreeLat = (Math.PI / 180) * EARTH_RADIUS_M;
+  const metresPerDegreeLat = (Math.PI / 180) * EQUATORIAL_EARTH_RADIUS_M;
   const metresPerDegreeLng = metresPerDegreeLat * Math.cos((start.latitude * Math.PI) / 180);
   const step = spacingMeters / Math.SQRT2;
   return Array.from({ length: count }, (_, i) => ({

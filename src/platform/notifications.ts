@@ -1,3 +1,4 @@
+import { addDays, format, set, startOfDay } from "date-fns";
 import { atom } from "jotai";
 import { logger } from "../core/log";
 import { parseStoredJson } from "../utils/stored-json";
@@ -41,19 +42,18 @@ export interface NotificationsPort {
   cancelAll(): Promise<void>;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayKey = (d: Date) => format(d, "yyyy-MM-dd");
 
 /** Today's hh:mm in local time: a calendar time, so a change of UTC offset does not move it. */
 export function dailyTimeOn(day: Date, hour: number, minute: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+  return set(startOfDay(day), { hours: hour, minutes: minute });
 }
 
 /** The next hh:mm local at or after `now`; tomorrow's is found by calendar day, not 24 hours. */
 export function nextDailyTime(now: Date, hour: number, minute: number): Date {
   const today = dailyTimeOn(now, hour, minute);
   if (today.getTime() >= now.getTime()) return today;
-  return dailyTimeOn(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), hour, minute);
+  return dailyTimeOn(addDays(now, 1), hour, minute);
 }
 
 const storedDaily = z.object({
@@ -157,7 +157,7 @@ export class DailyScheduler {
     let due = nextDailyTime(now, entry.hour, entry.minute);
     // Today's, once shown, is not due again.
     if (entry.lastShown === dayKey(due)) {
-      due = dailyTimeOn(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), entry.hour, entry.minute);
+      due = dailyTimeOn(addDays(now, 1), entry.hour, entry.minute);
     }
     return Math.max(due.getTime(), entry.from);
   }

@@ -4,6 +4,7 @@
  * run is never half saved. The offline store keeps the batch locally at once and sends it when the
  * server can be reached.
  */
+import { format } from "date-fns";
 import { atom } from "jotai";
 import { collection, doc, writeBatch } from "../backend/store";
 import type { DocumentStore } from "../backend/store/document-store";
@@ -11,23 +12,15 @@ import { storeProvider } from "../backend/store/provider";
 import { logger } from "../core/log";
 import type { RunningSession } from "../models/running-session";
 import { toTimestamp } from "../models/store-time";
+import { calculateDistance } from "../utils/geo";
+
+export { calculateDistance };
 
 export const DOCUMENT_SIZE_LIMIT = 900_000;
 const THINNING_SPACING_M = 20.0;
 const KEEP_WHOLE_UP_TO = 100;
 
 type RoutePointMap = { lat: number; lng: number; timestamp: string };
-
-/** Haversine on the mean earth radius, in metres. */
-export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const phi1 = lat1 * rad;
-  const phi2 = lat2 * rad;
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(phi1) * Math.cos(phi2) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000;
-}
 
 /**
  * A value as it prints: a map as "{key: value, ...}", a list as "[a, b]", texts without quotes,
@@ -86,11 +79,9 @@ export function calculatePaceFromSession(session: RunningSession): number | null
   return Math.floor(session.movingTime / 1000) / 60 / (metres / 1609.34);
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** "2025-05-01 07:30" in local time. */
 function startText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return format(date, "yyyy-MM-dd HH:mm");
 }
 
 /** The "workouts" entry of a tracked run. Each track point keeps the time of its own fix. */

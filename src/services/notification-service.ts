@@ -1,3 +1,4 @@
+import { addDays, set, startOfDay } from "date-fns";
 import { atom } from "jotai";
 import { authClientProvider } from "../backend/auth/provider";
 import type { AuthClientContract } from "../backend/contract";
@@ -65,11 +66,9 @@ export class NotificationService {
   async scheduleDailyNotification(): Promise<void> {
     try {
       const now = this.now();
-      let firstAt = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 8, 0, 0);
+      let firstAt = set(startOfDay(now), { hours: 8 });
       // The next day's 08:00 by the calendar, so a change of UTC offset keeps it at 08:00.
-      if (firstAt.getTime() < now.getTime()) {
-        firstAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 8, 0, 0);
-      }
+      if (firstAt.getTime() < now.getTime()) firstAt = addDays(firstAt, 1);
       const exact = await this.canScheduleExactAlarms();
       await this._notificationsPlugin.scheduleDaily({
         id: morningReminderId,
@@ -101,8 +100,8 @@ export class NotificationService {
     if (!user) return;
     try {
       const now = this.now();
-      const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0);
-      const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
+      const start = startOfDay(now);
+      const end = set(start, { hours: 23, minutes: 59, seconds: 59 });
       const snapshot = await getDocs(
         query(
           collection(this._firestore, "scheduled_workouts"),

@@ -16,8 +16,8 @@ import { keyboardProvider } from "../../platform/keyboard";
 import { PageTransitionType } from "../routing/route-types";
 import { ScreenBoundary } from "../routing/screen-boundary";
 import { useNavigator } from "../routing/use-navigator";
+import { easeInOutCubic } from "../widgets/curves";
 import { type AddWorkoutChoice, AddWorkoutSheet } from "./add-workout-sheet";
-import { easeInOutCubicCurve } from "./cubic-bezier";
 import { mainNavigationTabProvider, shellStartPageProvider } from "./main-navigation-tab";
 import { NavTabItem, type TabIcons } from "./nav-tab-item";
 
@@ -83,7 +83,7 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
       const started = performance.now();
       const step = (now: number) => {
         const t = Math.min((now - started) / pageMoveDuration, 1);
-        pager.scrollLeft = from + (to - from) * easeInOutCubicCurve(t);
+        pager.scrollLeft = from + (to - from) * easeInOutCubic(t);
         if (t < 1) {
           moveRef.current = requestAnimationFrame(step);
         } else {

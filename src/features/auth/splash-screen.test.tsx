@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { createStore } from "jotai";
-import { elasticOut, SplashScreen } from "./splash-screen";
+import { elasticOut } from "../../core/widgets/curves";
+import { SplashScreen } from "./splash-screen";
 import { fakes, makeFakeNavigation, navigationMock, renderScreen, testUser } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.

@@ -1,8 +1,8 @@
 import { Box, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
-import { cubicBezier } from "motion";
 import { useEffect, useRef } from "react";
 import { currentValue } from "../../core/async-value";
+import { easeIn, elasticOut } from "../../core/widgets/curves";
 import { authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
 import { useAuthNavigation } from "./navigation";
 import { type ProfileLoadState, splashDestination } from "./splash-destination";
@@ -10,16 +10,6 @@ import { type ProfileLoadState, splashDestination } from "./splash-destination";
 export const splashWaitMs = 2500;
 export const splashProfileGraceMs = 500;
 const animationMs = 2000;
-
-const easeIn = cubicBezier(0.42, 0, 1, 1);
-
-/** The elastic-out curve with period 0.4: overshoots and settles on 1. */
-export function elasticOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const period = 0.4;
-  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
-}
 
 /** The curve's value over a part [begin, end] of the controller's run. */
 function interval(t: number, begin: number, end: number, curve: (t: number) => number): number {

@@ -1,14 +1,9 @@
 import type { RunningSession } from "../../models/running-session";
-
-const two = (n: number) => String(n).padStart(2, "0");
+import { paddedClockText } from "../../utils/format/duration";
 
 /** "01:05" under an hour, "01:02:05" from one hour on. */
 export function formatDuration(ms: number): string {
-  const total = Math.trunc(ms / 1000);
-  const hours = Math.trunc(total / 3600);
-  const minutes = Math.trunc(total / 60) - 60 * hours;
-  const seconds = total - 60 * Math.trunc(total / 60);
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+  return paddedClockText(ms / 1000);
 }
 
 export const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);

@@ -6,6 +6,7 @@
 import { AppException } from "../../core/errors";
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { distanceBetween } from "../../platform/location";
+import { paceText } from "../../utils/format/distance-utils";
 
 export const AUTO_PAUSE_BELOW_MPS = 1.0;
 export const AUTO_RESUME_FROM_MPS = 1.5;
@@ -192,11 +193,5 @@ export function calculatePace(speedMps: number): string {
   if (speedMps <= 0) return "--:--";
   const pace = 1000 / (speedMps * 60);
   if (pace > 20 || pace < 2) return "--:--";
-  let minutes = Math.floor(pace);
-  let seconds = Math.round((pace - minutes) * 60);
-  if (seconds === 60) {
-    minutes += 1;
-    seconds = 0;
-  }
-  return `${minutes}:${String(seconds).padStart(2, "0")}`;
+  return paceText(pace);
 }

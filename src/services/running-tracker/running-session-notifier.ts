@@ -3,6 +3,7 @@ import type { AsyncValue } from "../../core/async-value";
 import { StateNotifier, stateNotifierProvider } from "../../core/state-notifier";
 import type { RunningSession } from "../../models/running-session";
 import { preferencesProvider } from "../../platform/preferences";
+import { unitsText } from "../../utils/format/duration";
 import {
   type RunningForegroundService,
   runningForegroundServiceProvider,
@@ -23,11 +24,7 @@ export type RunState = AsyncValue<RunningSession | null>;
 
 /** "12m 34s", "1h 2m 5s": the notification's duration, numbers unpadded. */
 export function formatNotificationDuration(ms: number): string {
-  const total = Math.trunc(ms / 1000);
-  const hours = Math.trunc(total / 3600);
-  const minutes = Math.trunc(total / 60) - 60 * hours;
-  const seconds = total - 60 * Math.trunc(total / 60);
-  return hours > 0 ? `${hours}h ${minutes}m ${seconds}s` : `${minutes}m ${seconds}s`;
+  return unitsText(ms / 1000);
 }
 
 export function notificationContent(session: RunningSession): { title: string; text: string } | null {

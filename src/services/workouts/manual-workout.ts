@@ -1,3 +1,4 @@
+import { set, startOfDay } from "date-fns";
 import { Workout } from "../../models/workout";
 import { tryParseAmount, tryParseWholeAmount } from "../../utils/parse-number";
 
@@ -38,7 +39,7 @@ export function buildManualWorkout(form: ManualWorkoutForm, now: Date): Workout 
   return new Workout({
     id: "",
     userId: "",
-    date: new Date(form.day.getFullYear(), form.day.getMonth(), form.day.getDate(), form.hour, form.minute, 0, 0),
+    date: set(startOfDay(form.day), { hours: form.hour, minutes: form.minute }),
     type: form.type,
     distance: (tryParseAmount(form.distance) ?? 0) * 1000,
     duration: (tryParseWholeAmount(form.duration) ?? 0) * 60,
@@ -50,7 +51,6 @@ export function buildManualWorkout(form: ManualWorkoutForm, now: Date): Workout 
 
 /** Whether the date picker offers the day: from 1 January 2000 up to today. */
 export function isSelectableDay(day: Date, now: Date): boolean {
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return start >= firstSelectableDay && start <= today;
+  const start = startOfDay(day);
+  return start >= firstSelectableDay && start <= startOfDay(now);
 }

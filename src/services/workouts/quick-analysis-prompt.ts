@@ -2,7 +2,8 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { DistanceUnit, ExperienceLevel, UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { DistanceUtils, paceText, unitLabel } from "../../utils/distance-utils";
+import { DistanceUtils, paceText, unitLabel } from "../../utils/format/distance-utils";
+import { clockText, shortUnitsText } from "../../utils/format/duration";
 import { averagePaceOf, workoutTypeName } from "../../utils/workout-figures";
 
 /** Laps past this many are left out of the request; its heading still counts them all. */
@@ -16,26 +17,15 @@ export function formatPaceForAnalysis(unit: DistanceUnit, minutesPerMile: number
 
 /** "45s", "4m 5s", "1h 2m 3s". */
 export function formatDuration(seconds: number): string {
-  const h = Math.trunc(seconds / 3600);
-  const m = Math.trunc((seconds % 3600) / 60);
-  const s = seconds % 60;
-  if (h === 0 && m === 0) return `${s}s`;
-  if (h === 0) return `${m}m ${s}s`;
-  return `${h}h ${m}m ${s}s`;
+  return shortUnitsText(seconds);
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /**
  * A record in minutes as "22:30" or "1:35:15". Whole seconds are taken first, rounded: cutting
  * the seconds of a product would read 25 min 1 s as "25:00".
  */
 export function formatMinutesToTime(minutes: number): string {
-  const total = Math.round(minutes * 60);
-  const h = Math.trunc(total / 3600);
-  const m = Math.trunc((total % 3600) / 60);
-  const s = total % 60;
-  return h < 1 ? `${m}:${twoDigits(s)}` : `${h}:${twoDigits(m)}:${twoDigits(s)}`;
+  return clockText(Math.round(minutes * 60));
 }
 
 /** The records the profile holds, in a fixed order; empty, never null. */
