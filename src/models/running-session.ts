@@ -1,5 +1,4 @@
 import { format } from "date-fns";
-import { format } from "date-fns";
 import { paceText } from "../utils/distance-utils";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";

@@ -1,12 +1,9 @@
 import { serverTimestamp } from "../backend/store";
 import { z } from "../utils/zod";
-import { isTimestamp, type Timestamp } from "./store-time";
+import { optional, timestamp } from "./fields";
 
 /** A server time: null in the local copy until the server has set it. */
-const serverTime = z.pipe(
-  z.nullish(z.custom<Timestamp>(isTimestamp, "must be a timestamp")),
-  z.transform((t: Timestamp | null | undefined) => t?.toDate() ?? null),
-);
+const serverTime = optional(timestamp);
 
 /** A "training_plans" document: a plan saved from a coach answer. */
 export const savedTrainingPlanSchema = z.object({
