@@ -1,10 +1,8 @@
 /**
  * Every screen of the app, each loaded on its first use. A new screen is one line here (and its row in
- * routes.tsx or its page in shell.tsx); a stand-in's line points at its feature folder once it exists.
+ * routes.tsx or its page in shell.tsx).
  */
 import { lazyScreen } from "../core/routing/lazy-screen";
-
-const standIns = () => import("./stand-ins");
 
 // auth
 export const SplashScreen = lazyScreen(() => import("../features/auth/splash-screen"), "SplashScreen");
@@ -71,5 +69,8 @@ export const PlanOverviewScreen = lazyScreen(
   () => import("../features/plan/plan-overview-screen"),
   "PlanOverviewScreen",
 );
-export const AiCoachScreen = lazyScreen(standIns, "AiCoachScreen");
+export const AiCoachScreen = lazyScreen(
+  () => import("../features/coach/ai-coach-screen/ai-coach-screen"),
+  "AiCoachScreen",
+);
 export const ProgressScreen = lazyScreen(() => import("../features/progress/progress-screen"), "ProgressScreen");

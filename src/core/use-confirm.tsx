@@ -15,6 +15,8 @@ export interface ConfirmSpec {
   yes?: string;
   /** Yes deletes or destroys something: its button is red. */
   destructive?: boolean;
+  /** Shown before the title. */
+  icon?: ReactNode;
 }
 
 type Pending = ConfirmSpec & { answer: (yes: boolean) => void };
@@ -58,9 +60,12 @@ export function useConfirm(): { confirm: (spec: ConfirmSpec) => Promise<boolean>
     <Dialog open={pending !== null} onClose={() => pending?.answer(false)}>
       {pending && (
         <>
-          <DialogTitle>{pending.title}</DialogTitle>
+          <DialogTitle sx={pending.icon ? { display: "flex", alignItems: "center", gap: 1 } : undefined}>
+            {pending.icon}
+            {pending.title}
+          </DialogTitle>
           <DialogContent>
-            <DialogContentText>{pending.text}</DialogContentText>
+            <DialogContentText sx={{ whiteSpace: "pre-line" }}>{pending.text}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => pending.answer(false)}>{pending.no}</Button>
