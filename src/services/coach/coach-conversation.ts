@@ -210,7 +210,9 @@ export class CoachConversation extends StateNotifier<CoachState> {
         const notice = buildUserFriendlyErrorMessage(error, this.deps.connection());
         if (attached()) {
           this.history.push({ role: "assistant", content: notice });
-          this.patch({ messages: [...this.state.messages, this.bubble(notice, false)] });
+          // An answer that failed before its first piece leaves no empty bubble behind.
+          const kept = this.state.messages.filter((m) => m.key !== answerKey || m.content !== "");
+          this.patch({ messages: [...kept, this.bubble(notice, false)] });
         }
         void this.store(chatId, "assistant", notice);
       }

@@ -10,7 +10,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { currentValue } from "../../../core/async-value";
 import { errorText } from "../../../core/errors";
 import { useNavigator } from "../../../core/routing/use-navigator";
@@ -32,6 +32,13 @@ import { EmptyState } from "./empty-state";
 import { HistoryDrawer } from "./history-drawer";
 import { InfoDialog } from "./info-dialog";
 import { MessageInput } from "./message-input";
+
+/** A callback that keeps its identity and always runs the latest code. */
+function useEvent<A extends unknown[]>(run: (...args: A) => unknown): (...args: A) => void {
+  const latest = useRef(run);
+  latest.current = run;
+  return useCallback((...args: A) => void latest.current(...args), []);
+}
 
 /** The coach's page at "/ai-coach": one conversation, its stored history, and plans to save. */
 export function AiCoachScreen(): ReactElement {
@@ -96,7 +103,7 @@ export function AiCoachScreen(): ReactElement {
     if (conversation.send(text).outcome === "sent") setInput("");
   };
 
-  const savePlan = async (message: ChatMessage) => {
+  const savePlan = useEvent(async (message: ChatMessage) => {
     try {
       await conversation.saveTrainingPlan(message, async () => {
         if (!shown()) return;
@@ -109,7 +116,7 @@ export function AiCoachScreen(): ReactElement {
     } catch (error) {
       if (shown()) showSnackBar({ text: `Failed to save plan: ${errorText(error)}`, background: snackBarColors.error });
     }
-  };
+  });
 
   const openChat = (chat: ChatHistory) => {
     setDrawerOpen(false);
@@ -200,12 +207,7 @@ export function AiCoachScreen(): ReactElement {
       {showList ? (
         <Box ref={list} data-testid="message-list" sx={{ flex: 1, overflowY: "auto", px: 1.5, pt: 2 }}>
           {state.messages.map((message) => (
-            <ChatBubble
-              key={message.key}
-              message={message}
-              isSaving={state.isSavingPlan}
-              onSavePlan={message.isPlan ? () => void savePlan(message) : null}
-            />
+            <ChatBubble key={message.key} message={message} isSaving={state.isSavingPlan} onSavePlan={savePlan} />
           ))}
           {state.isLoading && <TypingIndicator />}
         </Box>
