@@ -118,8 +118,20 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   await expect(page.getByTestId("coach-bubble").last()).toContainText("truly easy");
   await expect(page.getByText("Sleep, fuel and easy days.")).toBeHidden();
 
-  // Delete the recovery chat with its button; the shown plan stays.
+  // A swipe toward the leading edge asks first; "Cancel" leaves the entry.
   await page.getByRole("button", { name: "Chat History" }).click();
+  const recovery = entries.filter({ hasText: "Recovery Tips" });
+  const box = (await recovery.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByText("Delete Chat?")).toBeVisible();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByText("Delete Chat?")).toBeHidden();
+  await expect(entries).toHaveCount(2);
+
+  // Delete the recovery chat with its button; the shown plan stays.
   await entries.filter({ hasText: "Recovery Tips" }).getByRole("button", { name: "Delete chat" }).click();
   await expect(page.getByText("Delete Chat?")).toBeVisible();
   await page.getByRole("button", { name: "Delete", exact: true }).click();

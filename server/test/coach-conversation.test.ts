@@ -294,4 +294,35 @@ describe("the coach conversation against a real server and the LLM peer", () => 
     await until(() => notSaved.length === 2, "both turns reported");
     expect(notSaved[0]).toMatchObject({ code: "not-found" });
   });
+  test("a question asked right after New Chat goes to the new conversation, with its title", async () => {
+    const { conversation, stored } = coach();
+    await conversation.load();
+    const old = conversation.state.currentChatId!;
+    answers = [{ pieces: ["ok"] }];
+    const creating = conversation.startNewChat();
+    await conversation.send("Fresh start").answered;
+    await creating;
+    const fresh = conversation.state.currentChatId!;
+    expect(fresh).not.toBe(old);
+    await until(async () => (await stored(fresh))?.title === "Base Building Tips", "the new chat's title");
+    expect((await stored(fresh))!.turns).toEqual([
+      ["user", "Fresh start"],
+      ["assistant", "ok"],
+    ]);
+    expect(await stored(old)).toEqual({ title: null, turns: [] });
+  });
+
+  test("Clear All empties the screen and the store; the next question starts a new conversation", async () => {
+    const { uid, chats, conversation, store } = coach();
+    await conversation.load();
+    await chats.createNewChat(uid);
+    await conversation.clearAllHistory();
+    expect(conversation.state).toMatchObject({ messages: [], currentChatId: null });
+    const own = query(collection(store, "chat_histories"), where("userId", "==", uid));
+    expect((await getDocs(own)).docs).toHaveLength(0);
+    answers = [{ pieces: ["again"] }];
+    await conversation.send("Hello again").answered;
+    expect(conversation.state.currentChatId).not.toBeNull();
+    await until(async () => (await getDocs(own)).docs.length === 1, "one new conversation");
+  });
 });

@@ -186,7 +186,7 @@ export class CoachConversation extends StateNotifier<CoachState> {
     try {
       const context: AthleteContext = athleteContextOf(this.deps.profile(), this.now());
       const titleChat = this.state.currentChatId;
-      if (first && titleChat) void this.title(text, epoch);
+      if (first && titleChat) void this.title(text, epoch, chatId);
       const placeholder = this.bubble("", false);
       answerKey = placeholder.key;
       this.patch({ messages: [...this.state.messages, placeholder] });
@@ -222,11 +222,11 @@ export class CoachConversation extends StateNotifier<CoachState> {
     }
   }
 
-  private async title(text: string, epoch: number): Promise<void> {
+  private async title(text: string, epoch: number, chatId: Promise<string | null>): Promise<void> {
     try {
       const title = await this.deps.groq.generateChatTitle(text);
-      // The conversation current when the title arrives, as long as it is still the one it was asked for.
-      const id = this.state.currentChatId;
+      // Into the conversation the question went to, while it is still the one shown.
+      const id = await chatId;
       if (!id || epoch !== this.epoch) return;
       await this.deps.chats.updateChatTitle(id, title);
     } catch (error) {
