@@ -1,15 +1,14 @@
 import "fake-indexeddb/auto";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { AuthClientContract } from "../../src/backend/contract";
 import { LlmClient } from "../../src/backend/sse";
-import { collection, doc, getDoc, getDocs, query, where } from "../../src/backend/store";
+import { addDoc, collection, doc, getDoc, getDocs, query, where } from "../../src/backend/store";
 import { createRemoteStore, type RemoteStore } from "../../src/backend/store/remote";
+import { SavedTrainingPlan } from "../../src/models/saved-training-plan";
 import { ChatHistoryService } from "../../src/services/coach/chat-history-service";
 import { CoachConversation, type CoachConversation as Conversation } from "../../src/services/coach/coach-conversation";
 import { noticeOffline, noticeTimedOut, offlineNotice } from "../../src/services/coach/coach-notices";
 import { GroqService } from "../../src/services/coach/groq-service";
 import type { ConnectionState } from "../../src/services/connectivity-service";
-import { TrainingPlanService } from "../../src/services/plans/training-plan-service";
 import { startTestServer, type TestServer } from "./harness";
 import { type HttpPeer, type RecordedRequest, startHttpPeer } from "./peers/http-peer";
 import { headerUser } from "./store/helpers";
@@ -85,15 +84,18 @@ function coach(options: { idleMs?: number } = {}) {
     uid,
   });
   stores.push(store);
-  // The plan service asks only who is signed in.
-  const auth = { currentUser: { uid } } as unknown as AuthClientContract;
+  // The plan service's write, without its atoms (they reach browser-only modules).
+  const plans = {
+    saveTrainingPlan: async (fields: Parameters<typeof SavedTrainingPlan.newDocument>[1]) =>
+      (await addDoc(collection(store, "training_plans"), SavedTrainingPlan.newDocument(uid, fields))).id,
+  };
   let connection: ConnectionState = "online";
   const notSaved: unknown[] = [];
   const chats = new ChatHistoryService(store);
   const conversation = new CoachConversation({
     groq: new GroqService(new LlmClient({ baseUrl: server.url, fetch: network.fetch, idleMs: options.idleMs })),
     chats,
-    plans: new TrainingPlanService(store, auth),
+    plans,
     userId: () => uid,
     profile: () => null,
     connection: () => connection,

@@ -3,7 +3,6 @@ import { StateNotifier } from "../../core/state-notifier";
 import type { ChatHistory } from "../../models/chat-history";
 import type { UserProfile } from "../../models/user-profile";
 import type { ConnectionState } from "../connectivity-service";
-import type { TrainingPlanService } from "../plans/training-plan-service";
 import { type AnswerState, answerReducer, answerText, pendingAnswer } from "./answer-stream";
 import { athleteContextOf } from "./athlete-context";
 import type { ChatHistoryService } from "./chat-history-service";
@@ -29,10 +28,15 @@ export interface CoachState {
   readonly currentChatId: string | null;
 }
 
+/** What saving a plan needs of `TrainingPlanService`. */
+export interface PlanSaver {
+  saveTrainingPlan(fields: { title: string; description: string; goal: string; duration: string }): Promise<string>;
+}
+
 export interface CoachConversationDeps {
   groq: GroqService;
   chats: ChatHistoryService;
-  plans: TrainingPlanService;
+  plans: PlanSaver;
   userId: () => string | null;
   profile: () => UserProfile | null;
   connection: () => ConnectionState | null;
