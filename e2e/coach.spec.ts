@@ -55,7 +55,8 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
 }) => {
   const uid = await signUpOnboarded(page, server, "coach");
   await page.goto("/dashboard");
-  await page.getByText("Start Chatting").click();
+  await page.getByRole("tab", { name: "Goals" }).click();
+  await page.getByRole("button", { name: "Open AI Coach" }).click();
   await expect(page).toHaveURL(/\/ai-coach$/);
   await expect(page.getByText("Quorvel AI")).toBeVisible();
   // The active chat made at opening is empty: its chip and "New Plan".
@@ -121,6 +122,7 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   // A swipe toward the leading edge asks first; "Cancel" leaves the entry.
   await page.getByRole("button", { name: "Chat History" }).click();
   const recovery = entries.filter({ hasText: "Recovery Tips" });
+  await page.waitForTimeout(400); // the drawer's slide
   const box = (await recovery.boundingBox())!;
   await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2);
   await page.mouse.down();
