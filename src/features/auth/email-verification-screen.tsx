@@ -6,13 +6,13 @@ import Refresh from "@mui/icons-material/Refresh";
 import TipsAndUpdates from "@mui/icons-material/TipsAndUpdates";
 import { alpha, Box, Button, CircularProgress, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errors";
+import { useAction, useShown } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
-import { useMountedRef } from "./use-mounted";
 import { useResendCountdown } from "./use-resend-countdown";
 
 export const verificationCheckIntervalMs = 3000;
@@ -54,11 +54,9 @@ export function EmailVerificationScreen({ email }: { email: string }) {
   const store = useStore();
   const navigation = useAuthNavigation();
   const showSnackBar = useSnackBar();
-  const mounted = useMountedRef();
+  const shown = useShown();
   const { countdown, canResend, restart: _startResendCountdown } = useResendCountdown();
-  const [isResending, setIsResending] = useState(false);
   const checkTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const resending = useRef(false);
 
   const stopChecking = useCallback(() => {
     if (checkTimer.current !== null) clearInterval(checkTimer.current);
@@ -73,11 +71,11 @@ export function EmailVerificationScreen({ email }: { email: string }) {
       const isVerified = authService.currentUser?.emailVerified;
       if (isVerified === true) {
         stopChecking();
-        if (!mounted.current) return;
+        if (!shown()) return;
         showSnackBar({ text: "Email verified successfully! 🎉", background: snackBarColors.success, durationMs: 2000 });
         await new Promise((resolve) => setTimeout(resolve, 500));
-        if (mounted.current) navigation.go("/onboarding");
-      } else if (mounted.current) {
+        if (shown()) navigation.go("/onboarding");
+      } else if (shown()) {
         showSnackBar({
           text: "Email not verified yet. Please check your inbox.",
           background: snackBarColors.warning,
@@ -85,7 +83,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
         });
       }
     } catch (error) {
-      if (mounted.current) {
+      if (shown()) {
         showSnackBar({
           text: `Error checking verification: ${errorText(error)}`,
           background: snackBarColors.error,
@@ -93,7 +91,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
         });
       }
     }
-  }, [store, navigation, showSnackBar, mounted, stopChecking]);
+  }, [store, navigation, showSnackBar, shown, stopChecking]);
 
   // The latest check, so the timer started once keeps calling the current one.
   const check = useRef(_checkEmailVerified);
@@ -104,39 +102,31 @@ export function EmailVerificationScreen({ email }: { email: string }) {
     return stopChecking;
   }, [stopChecking]);
 
-  async function _resendVerificationEmail() {
-    if (!canResend || resending.current) return;
-    resending.current = true;
-    setIsResending(true);
-    try {
-      await store.get(authServiceProvider).sendEmailVerification();
-      if (mounted.current) {
-        showSnackBar({
-          text: "Verification email sent! Check your inbox.",
-          background: snackBarColors.success,
-          durationMs: 4000,
-        });
-        _startResendCountdown();
-      }
-    } catch (error) {
-      // The whole text, "Exception: " included.
-      if (mounted.current) {
-        showSnackBar({ text: `Failed to resend: ${errorText(error)}`, background: snackBarColors.error });
-      }
-    } finally {
-      resending.current = false;
-      if (mounted.current) setIsResending(false);
-    }
+  const resend = useAction(() => store.get(authServiceProvider).sendEmailVerification(), {
+    onSuccess: () => {
+      showSnackBar({
+        text: "Verification email sent! Check your inbox.",
+        background: snackBarColors.success,
+        durationMs: 4000,
+      });
+      _startResendCountdown();
+    },
+    // The whole text, "Exception: " included.
+    onError: (error) =>
+      showSnackBar({ text: `Failed to resend: ${errorText(error)}`, background: snackBarColors.error }),
+  });
+  const isResending = resend.busy;
+
+  function _resendVerificationEmail() {
+    if (canResend) void resend.run();
   }
 
-  async function _signOut() {
-    try {
-      await store.get(authServiceProvider).signOut();
-      if (mounted.current) navigation.go("/login");
-    } catch {
-      // The user stays on this page; there is nothing to tell.
-    }
-  }
+  const signOut = useAction(() => store.get(authServiceProvider).signOut(), {
+    onSuccess: () => navigation.go("/login"),
+    // The user stays on this page; there is nothing to tell.
+    onError: () => {},
+  });
+  const _signOut = () => void signOut.run();
 
   const onSurface = theme.scheme.onSurface;
   const primary = theme.scheme.primary;
@@ -145,7 +135,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
       bar={
         <>
           <span />
-          <Button variant="text" startIcon={<Logout />} onClick={() => void _signOut()} sx={{ color: primary }}>
+          <Button variant="text" startIcon={<Logout />} onClick={_signOut} sx={{ color: primary }}>
             Sign Out
           </Button>
         </>
@@ -205,7 +195,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
         variant="outlined"
         fullWidth
         disabled={!canResend || isResending}
-        onClick={() => void _resendVerificationEmail()}
+        onClick={_resendVerificationEmail}
         startIcon={isResending ? <CircularProgress size={20} sx={{ color: primary }} /> : <Refresh />}
         sx={{
           mt: 3,

@@ -6,15 +6,14 @@ import LockReset from "@mui/icons-material/LockReset";
 import PersonOutline from "@mui/icons-material/PersonOutlined";
 import { alpha, Box, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
-import { useRef, useState } from "react";
-import { shownErrorText } from "../../core/errors";
+import { useState } from "react";
+import { useAction } from "../../core/use-action";
 import { authServiceProvider } from "../../services/auth-service";
 import { pendingSignUpStoreProvider } from "../../services/pending-sign-up";
 import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
 import { PasswordRequirementsPanel } from "./password-requirements-panel";
-import { useMountedRef } from "./use-mounted";
 import {
   passwordRequirements,
   validateConfirmPassword,
@@ -41,7 +40,6 @@ export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
   const theme = useTheme();
   const store = useStore();
   const navigation = useAuthNavigation();
-  const mounted = useMountedRef();
   // Back from a code page that was reloaded: its code is gone, its name and address are not.
   const [kept] = useState(() => (resumed ? store.get(pendingSignUpStoreProvider).take() : null));
   const [name, setName] = useState(kept?.name ?? "");
@@ -49,16 +47,22 @@ export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const running = useRef(false);
+  const sendCode = useAction(
+    async (extra: { email: string; name: string; password: string }) => {
+      await store.get(authServiceProvider).sendVerificationCode(extra.email, extra.name);
+      return extra;
+    },
+    { onSuccess: (extra) => navigation.push("/email-code-verification", extra) },
+  );
+  const isLoading = sendCode.busy;
+  const errorMessage = sendCode.error;
 
   // Both follow their field on every change.
   const liveEmail = validateEmailRealTime(email);
   const requirements = passwordRequirements(password);
 
-  async function _signUp() {
-    if (running.current) return;
+  function _signUp() {
+    if (isLoading) return;
     const errors: FieldErrors = {
       name: validateSignupName(name),
       email: validateSignupEmail(email, liveEmail.error),
@@ -68,24 +72,7 @@ export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
     setFieldErrors(errors);
     if (errors.name || errors.email || errors.password || errors.confirm) return;
 
-    running.current = true;
-    setIsLoading(true);
-    setErrorMessage(null);
-    const extra = { email: email.trim(), name: name.trim(), password };
-    try {
-      await store.get(authServiceProvider).sendVerificationCode(extra.email, extra.name);
-      if (mounted.current) {
-        navigation.push("/email-code-verification", extra);
-        setIsLoading(false);
-      }
-    } catch (error) {
-      if (mounted.current) {
-        setErrorMessage(shownErrorText(error));
-        setIsLoading(false);
-      }
-    } finally {
-      running.current = false;
-    }
+    void sendCode.run({ email: email.trim(), name: name.trim(), password });
   }
 
   const muted = alpha(theme.scheme.onSurface, 0.6);
@@ -191,7 +178,7 @@ export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
           />
         </Box>
         <Box sx={{ mt: 3 }}>
-          <BusyButton label="Sign Up" busy={isLoading} onClick={() => void _signUp()} />
+          <BusyButton label="Sign Up" busy={isLoading} onClick={_signUp} />
         </Box>
         {errorMessage !== null && <ErrorBox message={errorMessage} />}
         <SwitchPageLink question="Already have an account? " action="Sign In" onClick={() => navigation.go("/login")} />
