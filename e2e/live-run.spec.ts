@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import type { TestServer } from "../server/test/harness";
 import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
+import { deliverFixes, installScriptedGeolocation } from "./scripted-geolocation";
 
 const start = { latitude: 52.52, longitude: 13.405 };
 /** Degrees of latitude per metre, near enough for a test route. */
@@ -147,4 +148,51 @@ test("a run goes on behind other pages, also across a reload of one of them", as
   await expect.poll(() => km(page)).toBeGreaterThan(0.05);
   const points = Number(await page.getByTestId("run-map").getAttribute("data-points"));
   expect(points).toBeGreaterThanOrEqual(7);
+});
+
+test.describe("a long run", () => {
+  test.use({ permissions: ["geolocation", "accelerometer", "gyroscope"] });
+
+  test("the map draws the recorded route after a pause, a reload and 2,000 fixes", async ({ page, server }) => {
+    test.setTimeout(120_000);
+    await installScriptedGeolocation(page, start);
+    await signUpOnboarded(page, server, "live-run");
+    await page.goto("/running-tracker");
+    await page.getByRole("button", { name: "Tap to start" }).click();
+    await expect(page.getByTestId("elapsed-time")).toBeVisible();
+
+    // North with a sway, at least 5.2 m a fix, just past the tracker's 5 m step: every fix is a point.
+    const fixes = Array.from({ length: 2000 }, (_, i) => ({
+      latitude: start.latitude + (i + 1) * 5.2 * perMetre,
+      longitude: start.longitude + 0.0005 * Math.sin(i / 50),
+    }));
+    const t0 = Date.now();
+    await deliverFixes(page, fixes.slice(0, 800), t0);
+    await page.getByRole("button", { name: "Pause" }).click();
+    await page.getByRole("button", { name: "Resume" }).click();
+    await deliverFixes(page, fixes.slice(800, 1200), t0 + 800_000);
+    await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "1200");
+    await page.reload();
+    await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "1200");
+    await deliverFixes(page, fixes.slice(1200), t0 + 1_200_000);
+    await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "2000");
+
+    const { drawn, recorded } = await page.evaluate(() => {
+      const map = document.querySelector('[data-testid="run-map"]') as unknown as {
+        drawnRoute: Array<{ lat: number; lng: number }>;
+      };
+      const recorded: number[][] = [];
+      for (let chunk = 0; ; chunk++) {
+        const text = localStorage.getItem(`live_run_route_${chunk}`);
+        if (!text) break;
+        recorded.push(...(JSON.parse(text) as number[][]));
+      }
+      return { drawn: map.drawnRoute.map((p) => [p.lat, p.lng]), recorded: recorded.map(([lat, lng]) => [lat, lng]) };
+    });
+    expect(recorded).toHaveLength(2000);
+    expect(drawn).toEqual(recorded);
+    expect(drawn.at(-1)).toEqual([fixes.at(-1)!.latitude, fixes.at(-1)!.longitude]);
+    // The line is on the screen, not only in the list: the tiles around the runner hold its canvas.
+    await expect(page.locator('[data-testid="run-map"] .leaflet-tile-container canvas').first()).toBeAttached();
+  });
 });

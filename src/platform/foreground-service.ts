@@ -140,6 +140,9 @@ export class BrowserForegroundService implements ForegroundServicePort {
   private worker: Worker | null = null;
   private serviceId = 0;
   private fallbackNotification: Notification | null = null;
+  /** Read once and again only when the browser says it changed, not on every update. */
+  private permission: NotificationPermission | null = null;
+  private lastShown = "";
 
   constructor(
     private readonly wakeLock: WakeLockPort = new BrowserWakeLock(),
@@ -209,17 +212,39 @@ export class BrowserForegroundService implements ForegroundServicePort {
   }
 
   private async askNotificationPermission(): Promise<void> {
+    this.permission = null;
+    this.lastShown = "";
     if (typeof Notification === "undefined" || Notification.permission !== "default") return;
     try {
       await withDeadline(Notification.requestPermission(), 3000);
     } catch {
       // A run goes on without its notification.
     }
+    this.permission = null;
+  }
+
+  private notificationPermission(): NotificationPermission {
+    if (this.permission === null) {
+      this.permission = Notification.permission;
+      navigator.permissions
+        ?.query({ name: "notifications" })
+        .then((status) => {
+          status.onchange = () => {
+            this.permission = null;
+          };
+        })
+        .catch(() => undefined);
+    }
+    return this.permission;
   }
 
   private async showNotification(content: NotificationContent): Promise<void> {
     const options = this.options;
-    if (!options || typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    if (!options || typeof Notification === "undefined" || this.notificationPermission() !== "granted") return;
+    // The same words again would only replace a notification with its copy.
+    const shown = `${content.notificationTitle}\n${content.notificationText}`;
+    if (shown === this.lastShown) return;
+    this.lastShown = shown;
     const init: NotificationOptions & { renotify?: boolean } = {
       body: content.notificationText,
       tag: `${options.channelId}:${this.serviceId}`,
@@ -244,6 +269,7 @@ export class BrowserForegroundService implements ForegroundServicePort {
   }
 
   private async closeNotification(): Promise<void> {
+    this.lastShown = "";
     const options = this.options;
     if (!options) return;
     this.fallbackNotification?.close();

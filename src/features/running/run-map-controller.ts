@@ -13,47 +13,163 @@ export interface RunMapOptions {
   start: RoutePoint;
 }
 
-/** Points per line piece: a new fix touches only the last piece, however long the run. */
-const SEGMENT_POINTS = 256;
 const FOLLOW_ZOOM = 16;
+const TILE = 256;
+const LINE_WIDTH = 6;
+/** How far a stroke reaches past its centre line, so a piece near a tile's edge is drawn in both. */
+const REACH = LINE_WIDTH / 2 + 1;
 
 /**
- * The live run's map, driven from outside: each update adds only the points that are new, to the
- * last piece of the route line, so the cost of a fix does not grow with the route. Pieces off the
- * screen are skipped by the canvas renderer when the camera moves.
+ * The route drawn into fixed-size tiles that move with the map. A fix strokes one new piece into
+ * the tiles it touches; nothing already drawn is drawn again, and following the runner only moves
+ * the tiles. A tile that comes into view strokes the pieces filed under it.
+ */
+class RouteTiles extends L.GridLayer {
+  readonly points: L.LatLng[] = [];
+  /** Piece start indices per tile key, for one zoom. */
+  private pieces = new Map<string, number[]>();
+  private projected: L.Point[] = [];
+  private zoom: number | null = null;
+  private readonly live = new Map<string, { el: HTMLElement; x: number; y: number; ctx?: CanvasRenderingContext2D }>();
+  private readonly ratio = Math.min(window.devicePixelRatio || 1, 3);
+
+  constructor(private readonly colour: string) {
+    super({ tileSize: TILE, updateWhenIdle: false, keepBuffer: 2, pane: "overlayPane" });
+    this.on("tileunload", (e) => this.live.delete(this.keyOf((e as L.TileEvent).coords)));
+  }
+
+  add(point: L.LatLng): void {
+    this.points.push(point);
+    if (this.zoom === null) return;
+    this.projected.push(this.project(point, this.zoom));
+    const i = this.points.length - 2;
+    if (i < 0) return;
+    for (const key of this.file(i, this.zoom)) {
+      const tile = this.live.get(key);
+      if (tile) this.stroke(tile, [i]);
+    }
+  }
+
+  clear(): void {
+    this.points.length = 0;
+    this.zoom = null;
+    this.redraw();
+  }
+
+  /** Tiles holding at least one piece. */
+  get tileCount(): number {
+    return this.pieces.size;
+  }
+
+  protected override createTile(coords: L.Coords): HTMLElement {
+    const el = document.createElement("div");
+    this.index(coords.z);
+    const key = this.keyOf(coords);
+    const tile = { el, x: coords.x * TILE, y: coords.y * TILE };
+    this.live.set(key, tile);
+    const filed = this.pieces.get(key);
+    if (filed) this.stroke(tile, filed);
+    return el;
+  }
+
+  private keyOf(c: { x: number; y: number; z: number }): string {
+    return `${c.x}:${c.y}:${c.z}`;
+  }
+
+  private project(p: L.LatLng, zoom: number): L.Point {
+    return (this._map as L.Map).project(p, zoom);
+  }
+
+  /** Files every piece again for a new zoom; a zoom change is rare, a fix is not. */
+  private index(zoom: number): void {
+    if (this.zoom === zoom) return;
+    this.zoom = zoom;
+    this.pieces = new Map();
+    this.projected = this.points.map((p) => this.project(p, zoom));
+    for (let i = 0; i + 1 < this.points.length; i++) this.file(i, zoom);
+  }
+
+  private file(i: number, zoom: number): string[] {
+    const a = this.projected[i]!;
+    const b = this.projected[i + 1]!;
+    const keys: string[] = [];
+    const x0 = Math.floor((Math.min(a.x, b.x) - REACH) / TILE);
+    const x1 = Math.floor((Math.max(a.x, b.x) + REACH) / TILE);
+    const y0 = Math.floor((Math.min(a.y, b.y) - REACH) / TILE);
+    const y1 = Math.floor((Math.max(a.y, b.y) + REACH) / TILE);
+    for (let x = x0; x <= x1; x++)
+      for (let y = y0; y <= y1; y++) {
+        const key = `${x}:${y}:${zoom}`;
+        const list = this.pieces.get(key);
+        if (list) list.push(i);
+        else this.pieces.set(key, [i]);
+        keys.push(key);
+      }
+    return keys;
+  }
+
+  private stroke(tile: { el: HTMLElement; x: number; y: number; ctx?: CanvasRenderingContext2D }, starts: number[]) {
+    if (!tile.ctx) {
+      // A tile gets its canvas only once the route reaches it, and keeps its size from then on.
+      const canvas = document.createElement("canvas");
+      canvas.width = TILE * this.ratio;
+      canvas.height = TILE * this.ratio;
+      canvas.style.width = `${TILE}px`;
+      canvas.style.height = `${TILE}px`;
+      tile.el.appendChild(canvas);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      ctx.scale(this.ratio, this.ratio);
+      ctx.strokeStyle = this.colour;
+      ctx.lineWidth = LINE_WIDTH;
+      ctx.lineCap = "round";
+      ctx.lineJoin = "round";
+      tile.ctx = ctx;
+    }
+    const ctx = tile.ctx;
+    ctx.beginPath();
+    for (const i of starts) {
+      const a = this.projected[i]!;
+      const b = this.projected[i + 1]!;
+      // Tile-relative, so the canvas never sees world pixel values too large for its precision.
+      ctx.moveTo(a.x - tile.x, a.y - tile.y);
+      ctx.lineTo(b.x - tile.x, b.y - tile.y);
+    }
+    ctx.stroke();
+  }
+}
+
+/**
+ * The live run's map, driven from outside: each update adds only the points that are new, so the
+ * cost of a fix does not grow with the route. The position is a DOM marker, so moving it or the
+ * camera never repaints a canvas.
  */
 export class RunMapController {
   readonly map: L.Map;
-  private readonly renderer: L.Canvas;
-  private readonly segments: L.Polyline[] = [];
-  private readonly marker: L.CircleMarker;
-  private lastSegmentPoints = 0;
+  private readonly route: RouteTiles;
+  private readonly marker: L.Marker;
   private drawn = 0;
 
-  constructor(
-    container: HTMLElement,
-    private readonly options: RunMapOptions,
-  ) {
-    this.renderer = L.canvas({ padding: 0.5 });
+  constructor(container: HTMLElement, options: RunMapOptions) {
     this.map = L.map(container, {
       center: [options.start.lat, options.start.lng],
       zoom: FOLLOW_ZOOM,
-      renderer: this.renderer,
-      preferCanvas: true,
       zoomControl: false,
       // Placed by hand: the run panel covers the map's lower corners.
       attributionControl: false,
     });
     L.tileLayer(options.tileUrlTemplate, { attribution: options.attribution }).addTo(this.map);
     L.control.attribution({ position: "topright" }).addTo(this.map);
-    this.marker = L.circleMarker([options.start.lat, options.start.lng], {
-      renderer: this.renderer,
-      radius: 12,
-      color: "#ffffff",
-      weight: 3,
-      fillColor: options.colour,
-      fillOpacity: 1,
-      className: "run-position",
+    this.route = new RouteTiles(options.colour).addTo(this.map);
+    const size = 24 + 6;
+    this.marker = L.marker([options.start.lat, options.start.lng], {
+      interactive: false,
+      keyboard: false,
+      icon: L.divIcon({
+        className: "run-position",
+        iconSize: [size, size],
+        html: `<div style="width:${size}px;height:${size}px;box-sizing:border-box;border-radius:50%;border:3px solid #fff;background:${options.colour}"></div>`,
+      }),
     }).addTo(this.map);
   }
 
@@ -62,19 +178,27 @@ export class RunMapController {
     return this.drawn;
   }
 
+  /** The points the line is drawn through, oldest first. */
+  get drawnRoute(): readonly RoutePoint[] {
+    return this.route.points;
+  }
+
+  /** Map tiles the route is drawn into. */
   get segmentCount(): number {
-    return this.segments.length;
+    return this.route.tileCount;
   }
 
   /** Extends the line by the points after those already drawn; a shorter route starts over. */
   update(route: readonly RoutePoint[], follow: boolean): void {
-    if (route.length < this.drawn) this.clear();
-    for (let i = this.drawn; i < route.length; i++) this.append(route[i]!);
+    if (route.length < this.drawn) {
+      this.route.clear();
+      this.drawn = 0;
+    }
+    for (let i = this.drawn; i < route.length; i++) this.route.add(L.latLng(route[i]!.lat, route[i]!.lng));
     this.drawn = route.length;
     const last = route[route.length - 1];
     if (!last) return;
     this.marker.setLatLng([last.lat, last.lng]);
-    this.marker.bringToFront();
     if (follow) {
       try {
         this.map.setView([last.lat, last.lng], FOLLOW_ZOOM, { animate: false });
@@ -86,32 +210,5 @@ export class RunMapController {
 
   destroy(): void {
     this.map.remove();
-  }
-
-  private append(point: RoutePoint): void {
-    let segment = this.segments[this.segments.length - 1];
-    if (!segment || this.lastSegmentPoints >= SEGMENT_POINTS) {
-      // The new piece starts where the last one ended, so the line has no gap.
-      const joined = segment ? [segment.getLatLngs().at(-1) as L.LatLng] : [];
-      segment = L.polyline(joined, {
-        renderer: this.renderer,
-        color: this.options.colour,
-        weight: 6,
-        lineCap: "round",
-        lineJoin: "round",
-        interactive: false,
-      }).addTo(this.map);
-      this.segments.push(segment);
-      this.lastSegmentPoints = joined.length;
-    }
-    segment.addLatLng([point.lat, point.lng]);
-    this.lastSegmentPoints += 1;
-  }
-
-  private clear(): void {
-    for (const s of this.segments) s.remove();
-    this.segments.length = 0;
-    this.lastSegmentPoints = 0;
-    this.drawn = 0;
   }
 }

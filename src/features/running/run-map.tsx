@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useAtomValue } from "jotai";
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import { tileAttribution } from "../../core/widgets/map-tile-service";
 import type { RouteCoordinate } from "../../models/running-session";
 import { tileUrlTemplateProvider } from "../../providers/backend-config";
@@ -10,7 +10,7 @@ import { RunMapController } from "./run-map-controller";
  * The live route on a map of its own. The controller outlives renders, so each snapshot only adds
  * its new points; the camera follows the last point after the frame is drawn.
  */
-export function RunMap({
+export const RunMap = memo(function RunMap({
   route,
   follow,
   colour,
@@ -34,6 +34,8 @@ export function RunMap({
       start: first,
     });
     controller.current = map;
+    // What the line is drawn through, for checks from outside the app's own code.
+    Object.defineProperty(container.current, "drawnRoute", { get: () => map.drawnRoute, configurable: true });
     return () => {
       map.destroy();
       controller.current = null;
@@ -60,4 +62,4 @@ export function RunMap({
       }}
     />
   );
-}
+});

@@ -20,14 +20,14 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useCallback, useState } from "react";
+import { type Atom, atom, useAtomValue, useStore } from "jotai";
+import { memo, type ReactNode, useCallback, useRef, useState } from "react";
 import { AppException, errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
-import type { RunningSession } from "../../models/running-session";
+import type { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { activityRepositoryProvider } from "../../services/activity-repository";
 import { authServiceProvider } from "../../services/auth-service";
 import {
@@ -50,6 +50,35 @@ const frosted = { backdropFilter: "blur(12px)", WebkitBackdropFilter: "blur(12px
 
 const breathe = keyframes`from { transform: scale(0.95); } to { transform: scale(1); }`;
 
+const liveSession = atom((get) => {
+  const state = get(runningSessionProvider);
+  return state.kind === "data" ? state.value : null;
+});
+/** Which view the screen shows; it changes far less often than the run's figures. */
+const phase = atom((get) => {
+  const state = get(runningSessionProvider);
+  return state.kind === "data" ? (state.value ? "active" : "idle") : state.kind;
+});
+/**
+ * One figure of the live run. A snapshot comes with every fix and tick, but a part of the screen
+ * renders again only when the figure it shows has changed.
+ */
+function figure<T>(read: (session: RunningSession) => T, none: T) {
+  return atom((get) => {
+    const session = get(liveSession);
+    return session ? read(session) : none;
+  });
+}
+const noRoute: readonly RouteCoordinate[] = [];
+const routeFigure = figure((s) => s.coordinates, noRoute);
+const elapsedFigure = figure((s) => formatDuration(s.elapsedTime), "");
+const movingFigure = figure((s) => (showsMovingLine(s) ? `Moving: ${formatDuration(s.movingTime)}` : null), null);
+const autoPausedFigure = figure(showsAutoPausedChip, false);
+const distanceFigure = figure((s) => `${s.totalDistanceKm.toFixed(2)} km`, "");
+const paceFigure = figure((s) => `${s.avgPace}/km`, "");
+const stepsFigure = figure((s) => String(s.totalSteps), "");
+const pausedFigure = figure((s) => s.isPaused, false);
+
 /** The live run: start, map and figures while it goes on, pause, resume, stop and save. */
 /** What keeps a run from starting: the position, which a run cannot do without. */
 export function permissionText(missing: MissingPermission | null): string {
@@ -60,7 +89,7 @@ export function permissionText(missing: MissingPermission | null): string {
 
 export function RunningTrackerScreen() {
   const store = useStore();
-  const state = useAtomValue(runningSessionProvider);
+  const view = useAtomValue(phase);
   const active = useAtomValue(isSessionActiveProvider);
   const notifier = useAtomValue(runningSessionNotifierProvider);
   const checkpoint = useAtomValue(runCheckpointProvider);
@@ -140,6 +169,14 @@ export function RunningTrackerScreen() {
     if (shown()) leave();
   });
   const busy = stop.busy || saveUnsaved.busy;
+  const latestStop = useRef(stop);
+  latestStop.current = stop;
+  const onPause = useCallback(() => notifier.pauseSession(), [notifier]);
+  const onResume = useCallback(() => notifier.resumeSession(), [notifier]);
+  const onStop = useCallback(() => {
+    const session = store.get(liveSession);
+    if (session) void latestStop.current.run(session);
+  }, [store]);
 
   const discardUnsaved = async () => {
     await checkpoint.clearUnsaved();
@@ -147,7 +184,8 @@ export function RunningTrackerScreen() {
   };
 
   let body: ReactNode;
-  if (state.kind === "loading")
+  const state = store.get(runningSessionProvider);
+  if (view === "loading")
     body = (
       <Centred>
         <CircularProgress />
@@ -167,17 +205,9 @@ export function RunningTrackerScreen() {
         </Stack>
       </Centred>
     );
-  } else if (state.value) {
-    const session = state.value;
+  } else if (view === "active") {
     body = (
-      <ActiveSession
-        session={session}
-        follow={followUser}
-        stopDisabled={busy}
-        onPause={() => notifier.pauseSession()}
-        onResume={() => notifier.resumeSession()}
-        onStop={() => void stop.run(session)}
-      />
+      <ActiveSession follow={followUser} stopDisabled={busy} onPause={onPause} onResume={onResume} onStop={onStop} />
     );
   } else {
     body = (
@@ -337,15 +367,13 @@ function FeatureChip({ icon, label }: { icon: ReactNode; label: string }) {
   return <Chip icon={icon as React.ReactElement} label={label} variant="outlined" />;
 }
 
-function ActiveSession({
-  session,
+const ActiveSession = memo(function ActiveSession({
   follow,
   stopDisabled,
   onPause,
   onResume,
   onStop,
 }: {
-  session: RunningSession;
   follow: boolean;
   stopDisabled: boolean;
   onPause: () => void;
@@ -353,14 +381,15 @@ function ActiveSession({
   onStop: () => void;
 }) {
   const roles = useTheme().scheme;
+  const route = useAtomValue(routeFigure);
   return (
     <>
-      {session.coordinates.length === 0 ? (
+      {route.length === 0 ? (
         <Centred>
           <CircularProgress aria-label="Waiting for GPS" />
         </Centred>
       ) : (
-        <RunMap route={session.coordinates} follow={follow} colour={roles.primary} />
+        <RunMap route={route} follow={follow} colour={roles.primary} />
       )}
       <Box
         sx={{
@@ -379,45 +408,84 @@ function ActiveSession({
         }}
       >
         <Stack spacing={1.5} sx={{ alignItems: "center" }}>
-          <Typography
-            data-testid="elapsed-time"
-            variant="displayMedium"
-            sx={{ fontWeight: "bold", fontVariantNumeric: "tabular-nums" }}
-          >
-            {formatDuration(session.elapsedTime)}
-          </Typography>
-          {showsAutoPausedChip(session) && <Chip size="small" icon={<PauseCircleOutline />} label="Auto-paused" />}
-          {showsMovingLine(session) && (
-            <Typography variant="bodyMedium" sx={{ color: "text.secondary", fontVariantNumeric: "tabular-nums" }}>
-              {`Moving: ${formatDuration(session.movingTime)}`}
-            </Typography>
-          )}
+          <Elapsed />
+          <AutoPaused />
+          <MovingLine />
           <Stack direction="row" spacing={1} sx={{ width: "100%" }}>
-            <StatCard label="Distance" value={`${session.totalDistanceKm.toFixed(2)} km`} icon={<Straighten />} />
-            <StatCard label="Avg Pace" value={`${session.avgPace}/km`} icon={<Speed />} />
-            <StatCard label="Steps" value={String(session.totalSteps)} icon={<DirectionsWalk />} />
+            <StatCard label="Distance" figure={distanceFigure} icon={distanceIcon} />
+            <StatCard label="Avg Pace" figure={paceFigure} icon={paceIcon} />
+            <StatCard label="Steps" figure={stepsFigure} icon={stepsIcon} />
           </Stack>
-          <Stack direction="row" spacing={3} sx={{ alignItems: "center", pt: 1 }}>
-            {session.isPaused ? (
-              <ControlButton colour={roles.primary} label="Resume" large onClick={onResume}>
-                <PlayArrow sx={{ fontSize: 40 }} />
-              </ControlButton>
-            ) : (
-              <ControlButton colour={roles.secondary} label="Pause" large onClick={onPause}>
-                <Pause sx={{ fontSize: 40 }} />
-              </ControlButton>
-            )}
-            <ControlButton colour={roles.error} label="Stop" onClick={onStop} disabled={stopDisabled}>
-              <Stop sx={{ fontSize: 32 }} />
-            </ControlButton>
-          </Stack>
+          <Controls stopDisabled={stopDisabled} onPause={onPause} onResume={onResume} onStop={onStop} />
         </Stack>
       </Box>
     </>
   );
+});
+
+const distanceIcon = <Straighten />;
+const paceIcon = <Speed />;
+const stepsIcon = <DirectionsWalk />;
+
+function Elapsed() {
+  return (
+    <Typography data-testid="elapsed-time" variant="displayMedium" sx={elapsedStyle}>
+      {useAtomValue(elapsedFigure)}
+    </Typography>
+  );
+}
+const elapsedStyle = { fontWeight: "bold", fontVariantNumeric: "tabular-nums" } as const;
+
+function AutoPaused() {
+  return useAtomValue(autoPausedFigure) ? (
+    <Chip size="small" icon={<PauseCircleOutline />} label="Auto-paused" />
+  ) : null;
 }
 
-function StatCard({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+function MovingLine() {
+  const text = useAtomValue(movingFigure);
+  if (text === null) return null;
+  return (
+    <Typography variant="bodyMedium" sx={movingStyle}>
+      {text}
+    </Typography>
+  );
+}
+const movingStyle = { color: "text.secondary", fontVariantNumeric: "tabular-nums" } as const;
+
+function Controls({
+  stopDisabled,
+  onPause,
+  onResume,
+  onStop,
+}: {
+  stopDisabled: boolean;
+  onPause: () => void;
+  onResume: () => void;
+  onStop: () => void;
+}) {
+  const roles = useTheme().scheme;
+  const paused = useAtomValue(pausedFigure);
+  return (
+    <Stack direction="row" spacing={3} sx={{ alignItems: "center", pt: 1 }}>
+      {paused ? (
+        <ControlButton colour={roles.primary} label="Resume" large onClick={onResume}>
+          <PlayArrow sx={{ fontSize: 40 }} />
+        </ControlButton>
+      ) : (
+        <ControlButton colour={roles.secondary} label="Pause" large onClick={onPause}>
+          <Pause sx={{ fontSize: 40 }} />
+        </ControlButton>
+      )}
+      <ControlButton colour={roles.error} label="Stop" onClick={onStop} disabled={stopDisabled}>
+        <Stop sx={{ fontSize: 32 }} />
+      </ControlButton>
+    </Stack>
+  );
+}
+
+function StatCard({ label, figure, icon }: { label: string; figure: Atom<string>; icon: ReactNode }) {
+  const value = useAtomValue(figure);
   return (
     <Card
       variant="outlined"
