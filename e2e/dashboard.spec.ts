@@ -40,6 +40,7 @@ test.describe("the dashboard", () => {
     await expect(value(page, "Total Distance")).toHaveText("0.0 mi");
     await expect(dashboard.getByText("No activities yet")).toBeVisible();
     await expect(dashboard.getByTestId("streak-line")).toHaveText("3 more runs to light the fire!");
+    await expect(dashboard.getByText("Your Personal AI Coach")).toBeVisible();
     await page.waitForTimeout(1600); // the entrance and the count-up end
     await page.screenshot({ path: "test-results/screens/dashboard-empty-light.png" });
 

@@ -4,7 +4,7 @@ import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useConfirm } from "../../core/use-confirm";
@@ -121,11 +121,21 @@ function WeeklyStatsArea() {
   );
 }
 
-/**
- * Holds the coach card's place until the coach card itself is part of the app. Its blocks stand
- * still: a shimmer runs a frame loop for as long as the page lives, also under a pushed page.
- */
+// The coach card's code loads with its first showing; its skeleton holds the place meanwhile.
+const LazyAiCoachCard = lazy(() => import("../coach/ai-coach-card").then((m) => ({ default: m.AiCoachCard })));
+
 function AiCoachCardSlot() {
+  return (
+    <Suspense fallback={<AiCoachCardSkeleton />}>
+      <Box sx={{ mb: 2 }}>
+        <LazyAiCoachCard />
+      </Box>
+    </Suspense>
+  );
+}
+
+/** The coach card's shape while its code loads. Its blocks stand still: a shimmer would run a frame loop. */
+function AiCoachCardSkeleton() {
   const theme = useTheme();
   const block = (width: number | string, height: number, radius = 4) => (
     <Box sx={{ width, height, borderRadius: `${radius}px`, bgcolor: skeletonColors(theme.palette.mode).base }} />
