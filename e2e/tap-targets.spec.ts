@@ -23,3 +23,15 @@ test("the shell's pages and the tracker have controls big enough for a finger", 
   await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeVisible();
   expect(await smallTapTargets(page), "tracker").toEqual([]);
 });
+
+test("every tab's label fits beside its icon when selected", async ({ page, server }) => {
+  await signUpOnboarded(page, server, "labels");
+  await page.goto("/dashboard");
+  for (const tab of ["Home", "Training", "Weather", "Goals", "Workouts", "Profile"]) {
+    await page.getByRole("tab", { name: tab }).click();
+    const label = page.getByRole("tab", { name: tab }).locator(".MuiTypography-root");
+    await expect(label).toHaveText(tab);
+    // Wait for the pill to open, then check that nothing of the label is cut off.
+    await expect.poll(() => label.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0)).toBe(true);
+  }
+});

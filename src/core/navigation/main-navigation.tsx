@@ -218,11 +218,12 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
             aria-label="Main pages"
             sx={{
               position: "absolute",
-              left: 12,
-              right: 12,
+              // Seven finger-sized items and the selected one's label share a phone's width.
+              left: 8,
+              right: 8,
               bottom: "calc(env(safe-area-inset-bottom) + 16px)",
               height: 72,
-              px: "6px",
+              px: "2px",
               display: "flex",
               alignItems: "center",
               justifyContent: "space-between",
@@ -239,7 +240,7 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
               onClick={() => void navigator.push("/running-tracker")}
               sx={{
                 borderRadius: "50%",
-                p: "10px",
+                p: "9px",
                 flexShrink: 0,
                 bgcolor: scheme.primary,
                 boxShadow: `0 4px 8px ${alpha(scheme.primary, 0.3)}`,

@@ -45,7 +45,7 @@ export function NavTabItem({
         flexShrink: selected ? 1 : 0,
         borderRadius: "24px",
         py: "10px",
-        px: selected ? "12px" : "10px",
+        px: selected ? "6px" : "10px",
         bgcolor: selected ? scheme.primary : "transparent",
         transition: `background-color 350ms ${easeInOutCubic}, padding 350ms ${easeInOutCubic}`,
       }}
@@ -59,7 +59,7 @@ export function NavTabItem({
         sx={{
           overflow: "hidden",
           maxWidth: selected ? 96 : 0,
-          ml: selected ? "8px" : 0,
+          ml: selected ? "6px" : 0,
           opacity: selected ? 1 : 0,
           transition: `max-width 300ms ${easeInOutCubic}, margin-left 300ms ${easeInOutCubic}, opacity 300ms ${easeInOutCubic}`,
         }}
