@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
+  // A reload passes the launch screen's fixed 2.5 s first; 5 s left too little on a busy machine.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? "line" : "list",

@@ -106,11 +106,12 @@ test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves t
   const durations = () =>
     page.evaluate(() => document.getAnimations().map((animation) => animation.effect?.getTiming().duration));
   await page.getByRole("button", { name: "Start run" }).click();
-  expect(await durations()).toContain(400);
+  // The tracker's code loads first, so its entrance may start a moment after the tap.
+  await expect.poll(durations, { intervals: [50] }).toContain(400);
   await expect(page.getByRole("heading", { name: "Run Tracker" })).toBeVisible();
   await expect.poll(durations).not.toContain(400);
   await page.goBack();
-  expect(await durations()).toContain(350);
+  await expect.poll(durations, { intervals: [50] }).toContain(350);
   // the tracker's page is gone once it has left
   await expect(page.getByRole("heading", { name: "Run Tracker" })).toHaveCount(0);
 
