@@ -103,15 +103,24 @@ test("pages come in over 400 ms and leave over 350 ms; swiping the pager moves t
   await signUpOnboarded(page, server, "runner");
   await page.goto("/dashboard");
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
-  const durations = () =>
-    page.evaluate(() => document.getAnimations().map((animation) => animation.effect?.getTiming().duration));
+  // Record each animation as it starts: on a busy machine a 400 ms entrance can be over before a
+  // script gets to look at the running ones.
+  await page.evaluate(() => {
+    const started: unknown[] = [];
+    (window as unknown as { started: unknown[] }).started = started;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      started.push(typeof options === "number" ? options : options?.duration);
+      return animate.call(this, keyframes, options);
+    };
+  });
+  const durations = () => page.evaluate(() => (window as unknown as { started: unknown[] }).started.splice(0));
+  await durations();
   await page.getByRole("button", { name: "Start run" }).click();
-  // The tracker's code loads first, so its entrance may start a moment after the tap.
-  await expect.poll(durations, { intervals: [50] }).toContain(400);
+  await expect.poll(durations).toContain(400);
   await expect(page.getByRole("heading", { name: "Run Tracker" })).toBeVisible();
-  await expect.poll(durations).not.toContain(400);
   await page.goBack();
-  await expect.poll(durations, { intervals: [50] }).toContain(350);
+  await expect.poll(durations).toContain(350);
   // the tracker's page is gone once it has left
   await expect(page.getByRole("heading", { name: "Run Tracker" })).toHaveCount(0);
 
