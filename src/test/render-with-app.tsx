@@ -10,6 +10,7 @@ import type { ReactElement } from "react";
 import { VelquinApp } from "../app/velquin-app";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { authClientProvider } from "../backend/auth/provider";
+import type { BackendConfig } from "../backend/config";
 import type { AuthState, AuthUser } from "../backend/contract";
 import { doc, setDoc } from "../backend/store";
 import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
@@ -26,6 +27,7 @@ import { FakeKeyboard, keyboardProvider } from "../platform/keyboard";
 import { FakeLocation, locationProvider } from "../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import { FakeSteps, stepsProvider } from "../platform/steps";
+import { backendConfigProvider } from "../providers/backend-config";
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -60,6 +62,16 @@ export function onboardedDocuments(): MemoryStore {
   return memory;
 }
 
+/** What a loopback server would answer at /api/config: tiles through the server, no Google, no coach. */
+export const testConfig: BackendConfig = {
+  tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
+  weatherBaseUrl: "",
+  geocodingBaseUrl: "",
+  googleClientId: null,
+  googleSignInEnabled: false,
+  llmConfigured: false,
+};
+
 export interface TestStoreOptions {
   /** The signed-in user at the start; signed out by default. */
   user?: AuthState;
@@ -79,6 +91,7 @@ export function testStore(options: TestStoreOptions = {}) {
     steps: new FakeSteps(),
     foreground: new FakeForegroundService(),
   };
+  store.set(backendConfigProvider, testConfig);
   store.set(authClientProvider, fakes.auth);
   store.set(storeProvider, fakes.documents);
   store.set(preferencesProvider, fakes.preferences);
@@ -93,17 +106,20 @@ export function testStore(options: TestStoreOptions = {}) {
  * Renders over `store`: the whole app opened at `{ at }` (its router then comes back), or one
  * element in the app's theme with the snack bar host.
  */
-export function renderWithApp(store: Store, what: { at: string } | ReactElement): { router: AppRouter | null } {
+export function renderWithApp(
+  store: Store,
+  what: { at: string } | ReactElement,
+): { router: AppRouter | null; unmount: () => void } {
   if ("at" in what && typeof what.at === "string") {
     const at = what.at;
-    render(
+    const { unmount } = render(
       <Provider store={store}>
         <VelquinApp history={() => new MemoryHistory(at)} />
       </Provider>,
     );
-    return { router: store.get(appRouterProvider) };
+    return { router: store.get(appRouterProvider), unmount };
   }
-  render(
+  const { unmount } = render(
     <Provider store={store}>
       <ThemeProvider theme={AppTheme.getTheme(AppThemeMode.light)}>
         <CssBaseline />
@@ -112,5 +128,5 @@ export function renderWithApp(store: Store, what: { at: string } | ReactElement)
       </ThemeProvider>
     </Provider>,
   );
-  return { router: null };
+  return { router: null, unmount };
 }

@@ -1,21 +1,24 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { AppException } from "../../core/errors";
+import { captureLog, type LogCapture } from "../../core/log";
+import { accountScreenStore, type FakeAuthService } from "../../test/fakes";
+import { renderWithApp, type Store } from "../../test/render-with-app";
 import { EmailCodeVerificationScreen } from "./email-code-verification-screen";
-import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 10_000 });
 
-vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
-
-let nav: ReturnType<typeof makeFakeNavigation>;
+let store: Store;
+let authService: FakeAuthService;
+let nav: ReturnType<typeof accountScreenStore>["router"];
+let log: LogCapture;
 beforeEach(() => {
   vi.useFakeTimers();
-  nav = installFreshFakes();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  ({ store, authService, router: nav } = accountScreenStore());
+  log = captureLog();
 });
 afterEach(() => {
+  log.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -24,7 +27,7 @@ const box = (i: number) => screen.getByLabelText(`Digit ${i + 1}`) as HTMLInputE
 const values = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).value).join("|");
 
 function renderCodeScreen() {
-  return renderScreen(<EmailCodeVerificationScreen email="Ada@Example.com" name="Ada" password="Secret1!" />);
+  return renderWithApp(store, <EmailCodeVerificationScreen email="Ada@Example.com" name="Ada" password="Secret1!" />);
 }
 
 async function typeDigits(digits: string, from = 0) {
@@ -39,10 +42,10 @@ test("typing moves the focus on, and the sixth digit verifies and creates the ac
   renderCodeScreen();
   await typeDigits("12345");
   expect(document.activeElement).toBe(box(5));
-  expect(fakes.authService.verifyEmailCode).not.toHaveBeenCalled();
+  expect(authService.verifyEmailCode).not.toHaveBeenCalled();
   await typeDigits("6", 5);
-  expect(fakes.authService.verifyEmailCode).toHaveBeenCalledWith("123456", "Ada@Example.com");
-  expect(fakes.authService.signUpWithEmailAndPassword).toHaveBeenCalledWith("Ada", "Ada@Example.com", "Secret1!");
+  expect(authService.verifyEmailCode).toHaveBeenCalledWith("123456", "Ada@Example.com");
+  expect(authService.signUpWithEmailAndPassword).toHaveBeenCalledWith("Ada", "Ada@Example.com", "Secret1!");
   expect(nav.go).toHaveBeenCalledWith("/onboarding");
   expect(screen.getByRole("button", { name: "Verify & Create Account" })).toBeDisabled();
 });
@@ -50,7 +53,7 @@ test("typing moves the focus on, and the sixth digit verifies and creates the ac
 test("the code is never written to the log", async () => {
   renderCodeScreen();
   await typeDigits("987654");
-  const logged = vi.mocked(console.log).mock.calls.flat().join("\n");
+  const logged = log.entries.flatMap((entry) => [entry.line, ...entry.details.map(String)]).join("\n");
   expect(logged).toContain("📧 [EMAIL_VERIFICATION] Email: Ada@Example.com");
   expect(logged).not.toContain("987654");
   expect(logged).not.toContain("Secret1!");
@@ -72,7 +75,7 @@ test("a pasted code fills all six boxes and verifies", async () => {
   await act(async () => {
     fireEvent.paste(box(2), { clipboardData: { getData: () => "Your code: 482 913" } });
   });
-  expect(fakes.authService.verifyEmailCode).toHaveBeenCalledWith("482913", "Ada@Example.com");
+  expect(authService.verifyEmailCode).toHaveBeenCalledWith("482913", "Ada@Example.com");
 });
 
 test("backspace in an empty box clears the one before and moves there", async () => {
@@ -89,7 +92,7 @@ test("the button with four digits asks for all six and sends nothing", async () 
   await typeDigits("1234");
   fireEvent.click(screen.getByRole("button", { name: "Verify & Create Account" }));
   expect(screen.getByRole("alert")).toHaveTextContent("Please enter all 6 digits");
-  expect(fakes.authService.verifyEmailCode).not.toHaveBeenCalled();
+  expect(authService.verifyEmailCode).not.toHaveBeenCalled();
   // The next change clears the message.
   await typeDigits("5", 4);
   expect(screen.queryByRole("alert")).toBeNull();
@@ -103,18 +106,18 @@ test.each([
   ],
   ["a result other than true", () => Promise.resolve(false), "Verification failed"],
 ])("%s: the message, all boxes emptied and the focus on the first", async (_, answer, message) => {
-  fakes.authService.verifyEmailCode.mockImplementation(answer);
+  authService.verifyEmailCode.mockImplementation(answer);
   renderCodeScreen();
   await typeDigits("111111");
   expect(screen.getByRole("alert")).toHaveTextContent(message);
   expect(values()).toBe("|||||");
   expect(document.activeElement).toBe(box(0));
   expect(screen.getByRole("button", { name: "Verify & Create Account" })).toBeEnabled();
-  expect(fakes.authService.signUpWithEmailAndPassword).not.toHaveBeenCalled();
+  expect(authService.signUpWithEmailAndPassword).not.toHaveBeenCalled();
 });
 
 test("an address that already has an account: its message and the boxes emptied", async () => {
-  fakes.authService.signUpWithEmailAndPassword.mockRejectedValue(
+  authService.signUpWithEmailAndPassword.mockRejectedValue(
     new AppException("This email is already registered. Please sign in instead."),
   );
   renderCodeScreen();
@@ -145,14 +148,14 @@ test("a resend shows the green snack bar, restarts the countdown and leaves the 
   await act(async () => {
     fireEvent.click(screen.getByRole("button", { name: /Resend Code/ }));
   });
-  expect(fakes.authService.sendVerificationCode).toHaveBeenCalledWith("Ada@Example.com", "Ada");
+  expect(authService.sendVerificationCode).toHaveBeenCalledWith("Ada@Example.com", "Ada");
   expect(screen.getByText("Verification code sent! Check your inbox.")).toBeInTheDocument();
   expect(screen.getByRole("button", { name: /Resend/ })).toHaveTextContent("Resend in 60s");
   expect(values()).toBe("1|2||||");
 });
 
 test("a failed resend shows its text and keeps Resend Code enabled", async () => {
-  fakes.authService.sendVerificationCode.mockRejectedValue(
+  authService.sendVerificationCode.mockRejectedValue(
     new AppException("Failed to send verification code: Exception: mail server down"),
   );
   renderCodeScreen();
@@ -166,7 +169,7 @@ test("a failed resend shows its text and keeps Resend Code enabled", async () =>
 
 test("leaving the screen stops the countdown, and a late verification changes nothing", async () => {
   let finish!: (v: boolean) => void;
-  fakes.authService.verifyEmailCode.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  authService.verifyEmailCode.mockReturnValue(new Promise((resolve) => (finish = resolve)));
   const started = vi.spyOn(globalThis, "setInterval");
   const cleared = vi.spyOn(globalThis, "clearInterval");
   const { unmount } = renderCodeScreen();

@@ -6,14 +6,14 @@ import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { AppException, errorText, shownErrorText } from "../../core/errors";
 import { logger } from "../../core/log";
+import { useNavigator } from "../../core/routing/use-navigator";
+import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
 import { pendingSignUpStoreProvider } from "../../services/pending-sign-up";
 import { AuthPage, BackArrow, BusyButton, ErrorBox, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { type CodeEdit, emptyCodeBoxes, isComplete } from "./code-boxes";
 import { CodeInput } from "./code-input";
-import { useAuthNavigation } from "./navigation";
-import { useMountedRef } from "./use-mounted";
 import { useResendCountdown } from "./use-resend-countdown";
 
 const tag = "[EMAIL_VERIFICATION]";
@@ -29,30 +29,62 @@ export interface EmailCodeVerificationScreenProps {
 export function EmailCodeVerificationScreen({ email, name, password }: EmailCodeVerificationScreenProps) {
   const theme = useTheme();
   const store = useStore();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigator();
   const showSnackBar = useSnackBar();
-  const mounted = useMountedRef();
   const { countdown, canResend, restart: _startResendCountdown } = useResendCountdown();
   const [boxes, setBoxes] = useState<string[]>(emptyCodeBoxes);
-  const [isVerifying, setIsVerifying] = useState(false);
-  const [isResending, setIsResending] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const inputRefs = useRef<(HTMLInputElement | null)[]>([]);
   // Kept for this tab, so a reload can take the user back to the form with them (never the password).
   useEffect(() => {
     void store.get(pendingSignUpStoreProvider).remember({ name, email });
   }, [store, name, email]);
-  // The handlers run before the view redraws, so the flags they test live in refs as well.
+  // The handlers run before the view redraws, so the boxes they read live in a ref as well.
   const boxesRef = useRef(boxes);
-  const verifying = useRef(false);
-  const resending = useRef(false);
 
   function updateBoxes(next: string[]) {
     boxesRef.current = next;
     setBoxes(next);
   }
 
-  async function _verifyCode() {
+  const verify = useAction(
+    async (code: string) => {
+      try {
+        const authService = store.get(authServiceProvider);
+        logger.info(`✅ ${tag} Verifying code with backend...`);
+        const result = await authService.verifyEmailCode(code, email);
+        logger.info(`✅ ${tag} Code verification result: ${result}`);
+        if (result !== true) {
+          logger.info(`❌ ${tag} Verification returned false`);
+          throw new AppException("Verification failed");
+        }
+        logger.info(`✅ ${tag} Code verified! Creating account...`);
+        await authService.signUpWithEmailAndPassword(name, email, password);
+        logger.info(`✅ ${tag} Account created successfully!`);
+        logger.info(`📍 ${tag} Navigating to onboarding...`);
+        if (!verify.shown()) logger.info(`❌ ${tag} Context not mounted, cannot navigate`);
+      } catch (error) {
+        logger.info(`❌ ${tag} Error during verification: ${errorText(error)}`);
+        throw error;
+      }
+    },
+    {
+      // The spinner stays until onboarding replaces this page.
+      busyAfterSuccess: true,
+      onSuccess: () => {
+        logger.info(`✅ ${tag} Context is mounted, navigating to /onboarding`);
+        navigation.go("/onboarding");
+        logger.info(`✅ ${tag} Navigation command executed`);
+      },
+      onError: (error) => {
+        setErrorMessage(shownErrorText(error));
+        updateBoxes(emptyCodeBoxes());
+        inputRefs.current[0]?.focus();
+      },
+    },
+  );
+
+  function _verifyCode() {
     const code = boxesRef.current.join("");
     logger.info(`📧 ${tag} Starting verification process...`);
     logger.info(`📧 ${tag} Email: ${email}`);
@@ -61,46 +93,14 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
       setErrorMessage("Please enter all 6 digits");
       return;
     }
-    verifying.current = true;
-    setIsVerifying(true);
     setErrorMessage(null);
-    try {
-      const authService = store.get(authServiceProvider);
-      logger.info(`✅ ${tag} Verifying code with backend...`);
-      const result = await authService.verifyEmailCode(code, email);
-      logger.info(`✅ ${tag} Code verification result: ${result}`);
-      if (result !== true) {
-        logger.info(`❌ ${tag} Verification returned false`);
-        throw new AppException("Verification failed");
-      }
-      logger.info(`✅ ${tag} Code verified! Creating account...`);
-      await authService.signUpWithEmailAndPassword(name, email, password);
-      logger.info(`✅ ${tag} Account created successfully!`);
-      logger.info(`📍 ${tag} Navigating to onboarding...`);
-      if (mounted.current) {
-        logger.info(`✅ ${tag} Context is mounted, navigating to /onboarding`);
-        // The spinner stays until onboarding replaces this page.
-        navigation.go("/onboarding");
-        logger.info(`✅ ${tag} Navigation command executed`);
-      } else {
-        logger.info(`❌ ${tag} Context not mounted, cannot navigate`);
-      }
-    } catch (error) {
-      logger.info(`❌ ${tag} Error during verification: ${errorText(error)}`);
-      verifying.current = false;
-      if (mounted.current) {
-        setErrorMessage(shownErrorText(error));
-        setIsVerifying(false);
-        updateBoxes(emptyCodeBoxes());
-        inputRefs.current[0]?.focus();
-      }
-    }
+    void verify.run(code);
   }
 
   function _onCodeChanged(edit: CodeEdit) {
     updateBoxes(edit.boxes);
     if (edit.focus !== null) inputRefs.current[edit.focus]?.focus();
-    if (isComplete(edit.boxes) && !verifying.current) void _verifyCode();
+    if (isComplete(edit.boxes) && !verify.busy) _verifyCode();
     setErrorMessage(null);
   }
 
@@ -110,30 +110,27 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
     updateBoxes(next);
   }
 
-  async function _resendCode() {
-    if (!canResend || resending.current) return;
-    resending.current = true;
-    setIsResending(true);
+  const resend = useAction(() => store.get(authServiceProvider).sendVerificationCode(email, name), {
+    onSuccess: () => {
+      showSnackBar({
+        text: "Verification code sent! Check your inbox.",
+        background: snackBarColors.success,
+        durationMs: 4000,
+      });
+      _startResendCountdown();
+    },
+    // The countdown is not restarted, so "Resend Code" stays available.
+    onError: (error) => setErrorMessage(shownErrorText(error)),
+  });
+
+  function _resendCode() {
+    if (!canResend) return;
     setErrorMessage(null);
-    try {
-      await store.get(authServiceProvider).sendVerificationCode(email, name);
-      if (mounted.current) {
-        showSnackBar({
-          text: "Verification code sent! Check your inbox.",
-          background: snackBarColors.success,
-          durationMs: 4000,
-        });
-        _startResendCountdown();
-      }
-    } catch (error) {
-      // The countdown is not restarted, so "Resend Code" stays available.
-      if (mounted.current) setErrorMessage(shownErrorText(error));
-    } finally {
-      resending.current = false;
-      if (mounted.current) setIsResending(false);
-    }
+    void resend.run();
   }
 
+  const isVerifying = verify.busy;
+  const isResending = resend.busy;
   const onSurface = theme.scheme.onSurface;
   const primary = theme.scheme.primary;
   return (
@@ -149,13 +146,13 @@ export function EmailCodeVerificationScreen({ email, name, password }: EmailCode
       />
       {errorMessage !== null && <ErrorBox message={errorMessage} />}
       <Box sx={{ mt: 4 }}>
-        <BusyButton label="Verify & Create Account" busy={isVerifying} onClick={() => void _verifyCode()} />
+        <BusyButton label="Verify & Create Account" busy={isVerifying} onClick={_verifyCode} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
         <Button
           variant="text"
           disabled={!canResend || isResending}
-          onClick={() => void _resendCode()}
+          onClick={_resendCode}
           startIcon={
             isResending ? <CircularProgress size={16} sx={{ color: primary }} /> : <Refresh sx={{ color: "inherit" }} />
           }

@@ -8,11 +8,11 @@ import { alpha, Box, Button, CircularProgress, Typography, useTheme } from "@mui
 import { useStore } from "jotai";
 import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errors";
+import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
-import { useAuthNavigation } from "./navigation";
 import { useResendCountdown } from "./use-resend-countdown";
 
 export const verificationCheckIntervalMs = 3000;
@@ -52,7 +52,7 @@ function _buildStep(number: string, text: string) {
 export function EmailVerificationScreen({ email }: { email: string }) {
   const theme = useTheme();
   const store = useStore();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigator();
   const showSnackBar = useSnackBar();
   const shown = useShown();
   const { countdown, canResend, restart: _startResendCountdown } = useResendCountdown();

@@ -4,18 +4,18 @@ import userEventLib from "@testing-library/user-event";
 const userEvent = userEventLib.setup({ delay: null });
 
 import { BackendError } from "../../core/errors";
+import { accountScreenStore, type FakeAuthService } from "../../test/fakes";
+import { renderWithApp, type Store } from "../../test/render-with-app";
 import { LoginScreen } from "./login-screen";
-import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 10_000 });
 
-vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
-
-let nav: ReturnType<typeof makeFakeNavigation>;
+let store: Store;
+let authService: FakeAuthService;
+let nav: ReturnType<typeof accountScreenStore>["router"];
 beforeEach(() => {
-  nav = installFreshFakes();
+  ({ store, authService, router: nav } = accountScreenStore());
 });
 
 function deferred<T>() {
@@ -29,22 +29,22 @@ function deferred<T>() {
 }
 
 test("both fields empty: both messages and no sign-in", async () => {
-  renderScreen(<LoginScreen />);
+  renderWithApp(store, <LoginScreen />);
   await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
   expect(screen.getByText("Please enter your email")).toBeInTheDocument();
   expect(screen.getByText("Please enter your password")).toBeInTheDocument();
-  expect(fakes.authService.signInWithEmailAndPassword).not.toHaveBeenCalled();
+  expect(authService.signInWithEmailAndPassword).not.toHaveBeenCalled();
 });
 
 test("a sign-in sends the password as typed, then goes to the splash with the spinner kept", async () => {
   const signIn = deferred<unknown>();
-  fakes.authService.signInWithEmailAndPassword.mockReturnValue(signIn.promise);
-  renderScreen(<LoginScreen />);
+  authService.signInWithEmailAndPassword.mockReturnValue(signIn.promise);
+  renderWithApp(store, <LoginScreen />);
   fireEvent.change(screen.getByLabelText("Email"), { target: { value: "runner@example.com" } });
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: " secret " } });
   await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
 
-  expect(fakes.authService.signInWithEmailAndPassword).toHaveBeenCalledWith("runner@example.com", " secret ");
+  expect(authService.signInWithEmailAndPassword).toHaveBeenCalledWith("runner@example.com", " secret ");
   expect(screen.getByRole("button", { name: "Sign In" })).toBeDisabled();
   expect(screen.getByRole("button", { name: /Continue with Google/ })).toBeDisabled();
 
@@ -55,10 +55,10 @@ test("a sign-in sends the password as typed, then goes to the splash with the sp
 });
 
 test("a refused sign-in shows the service's text without its first prefix and keeps the fields", async () => {
-  fakes.authService.signInWithEmailAndPassword.mockRejectedValue(
+  authService.signInWithEmailAndPassword.mockRejectedValue(
     new BackendError("x", "Exception: Incorrect password. Exception: Please try again."),
   );
-  renderScreen(<LoginScreen />);
+  renderWithApp(store, <LoginScreen />);
   fireEvent.change(screen.getByLabelText("Email"), { target: { value: "runner@example.com" } });
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: "wrongpass" } });
   await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
@@ -71,8 +71,8 @@ test("a refused sign-in shows the service's text without its first prefix and ke
 });
 
 test("Google sign-in skips the form and shows a cancelled chooser's message", async () => {
-  fakes.authService.signInWithGoogle.mockRejectedValue(new Error("Google sign-in was cancelled. Please try again."));
-  renderScreen(<LoginScreen />);
+  authService.signInWithGoogle.mockRejectedValue(new Error("Google sign-in was cancelled. Please try again."));
+  renderWithApp(store, <LoginScreen />);
   await userEvent.click(screen.getByRole("button", { name: /Continue with Google/ }));
   expect(await screen.findByRole("alert")).toHaveTextContent("Google sign-in was cancelled. Please try again.");
   expect(screen.queryByText("Please enter your email")).toBeNull();
@@ -80,8 +80,8 @@ test("Google sign-in skips the form and shows a cancelled chooser's message", as
 
 test("a result after the screen has gone changes nothing", async () => {
   const signIn = deferred<unknown>();
-  fakes.authService.signInWithEmailAndPassword.mockReturnValue(signIn.promise);
-  const { unmount } = renderScreen(<LoginScreen />);
+  authService.signInWithEmailAndPassword.mockReturnValue(signIn.promise);
+  const { unmount } = renderWithApp(store, <LoginScreen />);
   fireEvent.change(screen.getByLabelText("Email"), { target: { value: "runner@example.com" } });
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: "secret1" } });
   await userEvent.click(screen.getByRole("button", { name: "Sign In" }));

@@ -4,11 +4,11 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import { alpha, Box, Button, Divider, InputAdornment, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
 import { useState } from "react";
+import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { TextInput } from "../../core/widgets/text-input";
 import { authServiceProvider } from "../../services/auth-service";
 import { AuthPage, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
-import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
 import { validateLoginEmail, validateLoginPassword } from "./validators";
 
@@ -16,7 +16,7 @@ import { validateLoginEmail, validateLoginPassword } from "./validators";
 export function LoginScreen() {
   const theme = useTheme();
   const store = useStore();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigator();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   // The form checks its fields only on "Sign In"; the messages stay until the next press.

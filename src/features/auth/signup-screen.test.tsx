@@ -4,18 +4,18 @@ import userEventLib from "@testing-library/user-event";
 const userEvent = userEventLib.setup({ delay: null });
 
 import { AppException } from "../../core/errors";
+import { accountScreenStore, type FakeAuthService } from "../../test/fakes";
+import { renderWithApp, type Store } from "../../test/render-with-app";
 import { SignupScreen } from "./signup-screen";
-import { fakes, installFreshFakes, type makeFakeNavigation, renderScreen } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 10_000 });
 
-vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
-
-let nav: ReturnType<typeof makeFakeNavigation>;
+let store: Store;
+let authService: FakeAuthService;
+let nav: ReturnType<typeof accountScreenStore>["router"];
 beforeEach(() => {
-  nav = installFreshFakes();
+  ({ store, authService, router: nav } = accountScreenStore());
 });
 
 async function fill(fields: { name?: string; email?: string; password?: string; confirm?: string }) {
@@ -27,7 +27,7 @@ async function fill(fields: { name?: string; email?: string; password?: string; 
 }
 
 test("the live e-mail check shows its error and icon while typing, and clearing the field removes both", async () => {
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   const email = screen.getByLabelText("Email");
   fireEvent.change(email, { target: { value: "run..ner@example.com" } });
   expect(screen.getByText("Email cannot contain consecutive dots")).toBeInTheDocument();
@@ -41,7 +41,7 @@ test("the live e-mail check shows its error and icon while typing, and clearing 
 });
 
 test("the requirements panel shows only with a password and marks the rules met", async () => {
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   expect(screen.queryByText("Password Requirements:")).toBeNull();
   fireEvent.change(screen.getByLabelText("Password"), { target: { value: "Abcdefg1" } });
   const met = (text: string) => screen.getByText(text).parentElement?.getAttribute("data-met");
@@ -53,27 +53,27 @@ test("the requirements panel shows only with a password and marks the rules met"
 });
 
 test("failing fields show their messages and nothing is sent", async () => {
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   await fill({ email: "runner@example.com", password: "Abcdefg1", confirm: "abcdefg1" });
   await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
   expect(screen.getByText("Please enter your name")).toBeInTheDocument();
   expect(screen.getByText("Password must contain at least one special character")).toBeInTheDocument();
   expect(screen.getByText("Passwords do not match")).toBeInTheDocument();
-  expect(fakes.authService.sendVerificationCode).not.toHaveBeenCalled();
+  expect(authService.sendVerificationCode).not.toHaveBeenCalled();
 });
 
 test("an empty e-mail field gets its message only on Sign Up", async () => {
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   expect(screen.queryByText("Please enter your email")).toBeNull();
   await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
   expect(screen.getByText("Please enter your email")).toBeInTheDocument();
 });
 
 test("a sent code opens the code page with the trimmed address and name and the password as typed", async () => {
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   await fill({ name: "  Ada Runner ", email: "  Ada@Example.com ", password: "Abcdefg1! ", confirm: "Abcdefg1! " });
   await userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
-  expect(fakes.authService.sendVerificationCode).toHaveBeenCalledWith("Ada@Example.com", "Ada Runner");
+  expect(authService.sendVerificationCode).toHaveBeenCalledWith("Ada@Example.com", "Ada Runner");
   expect(nav.push).toHaveBeenCalledWith("/email-code-verification", {
     email: "Ada@Example.com",
     name: "Ada Runner",
@@ -84,10 +84,10 @@ test("a sent code opens the code page with the trimmed address and name and the 
 });
 
 test("a failed send shows the service's text, opens nothing and leaves the button ready", async () => {
-  fakes.authService.sendVerificationCode.mockRejectedValue(
+  authService.sendVerificationCode.mockRejectedValue(
     new AppException("Failed to send verification code: connection refused"),
   );
-  renderScreen(<SignupScreen />);
+  renderWithApp(store, <SignupScreen />);
   await fill({ name: "Ada", email: "ada@example.com", password: "Abcdefg1!", confirm: "Abcdefg1!" });
   await act(async () => userEvent.click(screen.getByRole("button", { name: "Sign Up" })));
   expect(screen.getByRole("alert")).toHaveTextContent("Failed to send verification code: connection refused");

@@ -7,11 +7,11 @@ import PersonOutline from "@mui/icons-material/PersonOutlined";
 import { alpha, Box, InputAdornment, TextField, Typography, useTheme } from "@mui/material";
 import { useStore } from "jotai";
 import { useState } from "react";
+import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { authServiceProvider } from "../../services/auth-service";
 import { pendingSignUpStoreProvider } from "../../services/pending-sign-up";
 import { AuthPage, BackArrow, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
-import { useAuthNavigation } from "./navigation";
 import { PasswordField } from "./password-field";
 import { PasswordRequirementsPanel } from "./password-requirements-panel";
 import {
@@ -39,7 +39,7 @@ const noErrors: FieldErrors = { name: null, email: null, password: null, confirm
 export function SignupScreen({ resumed = false }: { resumed?: boolean }) {
   const theme = useTheme();
   const store = useStore();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigator();
   // Back from a code page that was reloaded: its code is gone, its name and address are not.
   const [kept] = useState(() => (resumed ? store.get(pendingSignUpStoreProvider).take() : null));
   const [name, setName] = useState(kept?.name ?? "");

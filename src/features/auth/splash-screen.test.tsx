@@ -1,38 +1,37 @@
 import { act, screen } from "@testing-library/react";
-import { createStore } from "jotai";
+import type { AuthUser } from "../../backend/contract";
 import { elasticOut } from "../../core/widgets/curves";
+import { accountScreenStore, type FakeAuthService } from "../../test/fakes";
+import { renderWithApp, runner } from "../../test/render-with-app";
 import { SplashScreen } from "./splash-screen";
-import { fakes, makeFakeNavigation, navigationMock, renderScreen, testUser } from "./test-support";
 
 // Screens render the whole MUI tree in jsdom, which is slow on a busy machine.
 vi.setConfig({ testTimeout: 10_000 });
 
-vi.mock("../../services/auth-service", async () => (await import("./test-support")).authServiceModuleMock);
-vi.mock("./navigation", async () => (await import("./test-support")).navigationModuleMock);
-
-let nav: ReturnType<typeof makeFakeNavigation>;
+let nav: ReturnType<typeof accountScreenStore>["router"];
 beforeEach(() => {
   vi.useFakeTimers();
-  nav = makeFakeNavigation();
-  navigationMock.current = nav;
 });
 afterEach(() => vi.useRealTimers());
 
 const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
 
-function renderSplash(user: typeof testUser | null, profile: unknown) {
-  const store = createStore();
-  store.set(fakes.user, user);
-  store.set(fakes.profile, profile as never);
-  return { ...renderScreen(<SplashScreen />, store), store };
+type Profile = Parameters<FakeAuthService["setProfile"]>[0];
+
+function renderSplash(user: AuthUser | null, profile: Profile) {
+  const { store, authService, router } = accountScreenStore();
+  nav = router;
+  authService.setUser(user);
+  authService.setProfile(profile);
+  return { ...renderWithApp(store, <SplashScreen />), authService };
 }
 
 test.each([
   ["nobody signed in", null, null, "/login"],
-  ["signed in without a profile document", testUser, null, "/dashboard"],
-  ["signed in, not onboarded", testUser, { hasCompletedOnboarding: false }, "/onboarding"],
-  ["signed in, onboarded", testUser, { hasCompletedOnboarding: true }, "/dashboard"],
-  ["signed in, the profile stream failed", testUser, new Error("denied"), "/dashboard"],
+  ["signed in without a profile document", runner, null, "/dashboard"],
+  ["signed in, not onboarded", runner, { hasCompletedOnboarding: false }, "/onboarding"],
+  ["signed in, onboarded", runner, { hasCompletedOnboarding: true }, "/dashboard"],
+  ["signed in, the profile stream failed", runner, new Error("denied"), "/dashboard"],
 ])("%s: %s after 2500 ms", async (_, user, profile, destination) => {
   renderSplash(user, profile);
   expect(screen.getByText("QUORVEL")).toBeInTheDocument();
@@ -43,18 +42,18 @@ test.each([
 });
 
 test("a profile still loading at 2500 ms: /dashboard at 3000 ms whatever it then says", async () => {
-  const { store } = renderSplash(testUser, undefined);
+  const { authService } = renderSplash(runner, undefined);
   await advance(2500);
   expect(nav.go).not.toHaveBeenCalled();
-  store.set(fakes.profile, { hasCompletedOnboarding: false });
+  authService.setProfile({ hasCompletedOnboarding: false });
   await advance(500);
   expect(nav.go).toHaveBeenCalledExactlyOnceWith("/dashboard");
 });
 
 test("values are read after the wait, not at the start", async () => {
-  const { store } = renderSplash(null, null);
-  store.set(fakes.user, testUser);
-  store.set(fakes.profile, { hasCompletedOnboarding: true });
+  const { authService } = renderSplash(null, null);
+  authService.setUser(runner);
+  authService.setProfile({ hasCompletedOnboarding: true });
   await advance(2500);
   expect(nav.go).toHaveBeenCalledExactlyOnceWith("/dashboard");
 });
@@ -63,7 +62,7 @@ test.each([
   ["during the first wait", 1000],
   ["during the extra wait", 2700],
 ])("taken away %s: nothing navigates", async (_, at) => {
-  const { unmount } = renderSplash(testUser, undefined);
+  const { unmount } = renderSplash(runner, undefined);
   await advance(at);
   unmount();
   await advance(5000);

@@ -1,10 +1,10 @@
 import { Box, Typography, useTheme } from "@mui/material";
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import { currentValue } from "../../core/async-value";
+import { useNavigator } from "../../core/routing/use-navigator";
 import { easeIn, elasticOut } from "../../core/widgets/curves";
 import { authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
-import { useAuthNavigation } from "./navigation";
 import { type ProfileLoadState, splashDestination } from "./splash-destination";
 
 export const splashWaitMs = 2500;
@@ -34,7 +34,10 @@ function readSignedIn(store: Store): boolean {
 export function SplashScreen() {
   const theme = useTheme();
   const store = useStore();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigator();
+  // Watched, so that what the timer reads after the wait is current.
+  useAtomValue(authStateProvider);
+  useAtomValue(currentUserProfileProvider);
   const title = useRef<HTMLHeadingElement>(null);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;

@@ -2,6 +2,7 @@ import { act, configure, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { collection, getDocs, query, where } from "../../backend/store";
 import { createMemoryStore } from "../../backend/store/memory";
+import { captureLog } from "../../core/log";
 import type { AppRouter } from "../../core/routing/app-router";
 import { appRouterProvider } from "../../core/routing/app-router-provider";
 import { RouteCoordinate } from "../../models/running-session";
@@ -12,8 +13,6 @@ import {
 } from "../../services/running-tracker/running-tracker-service";
 import { renderWithApp, testStore } from "../../test/render-with-app";
 import { RunningTrackerScreen } from "./running-tracker-screen";
-
-vi.mock("./run-map", () => ({ RunMap: () => <div data-testid="run-map" /> }));
 
 // Dialogs animate in and out; a busy machine needs more than the default second to see them.
 configure({ asyncUtilTimeout: 5000 });
@@ -63,7 +62,8 @@ test("a run of a minute or more asks first; Cancel keeps it going, Finish saves 
 
 test("a failed save keeps the stopped run and offers it again", async () => {
   const user = userEvent.setup();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   const { tracker, documents, router } = setup({ storeUid: "someone-else" });
   await runOf(tracker, 30, 0.1);
   await user.click(await screen.findByRole("button", { name: "Stop" }));
