@@ -1,35 +1,16 @@
 import "fake-indexeddb/auto";
 import { collection, doc, getDoc, setDoc, Timestamp } from "../../src/backend/store";
-import { createRemoteStore, type RemoteStore } from "../../src/backend/store/remote";
+import type { RemoteStore } from "../../src/backend/store/remote";
 import type { ChatHistory } from "../../src/models/chat-history";
 import { ChatHistoryService } from "../../src/services/coach/chat-history-service";
-import type { TestServer } from "./harness";
-import { startStoreServer } from "./store/helpers";
-import { Network } from "./store/network";
+import { liveStoreServer } from "../../src/test/live-store";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStoreServer();
-});
-afterAll(() => server.close());
-
-let stores: RemoteStore[] = [];
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-});
+const live = liveStoreServer();
 
 let nextUser = 0;
 function signedIn() {
   const uid = `chat-user-${++nextUser}`;
-  const network = new Network(server, () => uid);
-  const store = createRemoteStore({
-    baseUrl: network.baseUrl,
-    fetch: network.fetch,
-    createSocket: network.createSocket,
-    uid,
-  });
-  stores.push(store);
+  const store = live.storeOf(uid);
   return { uid, store, service: new ChatHistoryService(store) };
 }
 

@@ -1,36 +1,10 @@
-import type { TestServer } from "../../server/test/harness";
-import { startStoreServer } from "../../server/test/store/helpers";
-import { Network } from "../../server/test/store/network";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { doc, setDoc, Timestamp } from "../backend/store";
-import { createRemoteStore, type RemoteStore } from "../backend/store/remote";
 import { FakeNotifications } from "../platform/notifications";
+import { liveStoreServer } from "../test/live-store";
 import { NotificationService } from "./notification-service";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStoreServer();
-});
-afterAll(() => server.close());
-
-let stores: RemoteStore[] = [];
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-});
-
-function storeOf(uid: string): RemoteStore {
-  const network = new Network(server, () => uid);
-  const store = createRemoteStore({
-    baseUrl: network.baseUrl,
-    fetch: network.fetch,
-    createSocket: network.createSocket,
-    uid,
-    backoff: { initialMs: 20, maxMs: 100 },
-  });
-  stores.push(store);
-  return store;
-}
+const live = liveStoreServer();
 
 const now = new Date(2026, 8, 15, 10, 0);
 const at = (day: number, h: number, m = 0, s = 0) => new Date(2026, 8, day, h, m, s);
@@ -40,7 +14,7 @@ let users = 0;
 async function userWith(workouts: Array<{ when: Date; description?: string | null; completed?: boolean }>) {
   users += 1;
   const uid = `runner-${users}`;
-  const store = storeOf(uid);
+  const store = live.storeOf(uid);
   for (const [i, w] of workouts.entries()) {
     const data: Record<string, unknown> = {
       userId: uid,
@@ -51,7 +25,7 @@ async function userWith(workouts: Array<{ when: Date; description?: string | nul
     await setDoc(doc(store, "scheduled_workouts", `${uid}-${i}`), data);
   }
   // A second tab reads, so the answer comes from the server and not from the writer's own copy.
-  const reader = storeOf(uid);
+  const reader = live.storeOf(uid);
   const auth = new FakeAuthClient();
   auth.signInAs({ uid });
   const notifications = new FakeNotifications();

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { logger } from "../core/log";
 import { type Preferences, sessionPreferencesProvider } from "../platform/preferences";
 import { z } from "../utils/zod";
 
@@ -17,7 +18,7 @@ export class PendingSignUpStore {
     try {
       await this.prefs.setString(key, JSON.stringify({ name: pending.name, email: pending.email }));
     } catch (error) {
-      console.log(`Could not keep the pending sign-up: ${error}`);
+      logger.info(`Could not keep the pending sign-up: ${error}`);
     }
   }
 
@@ -29,7 +30,7 @@ export class PendingSignUpStore {
       const parsed = pendingSchema.safeParse(JSON.parse(text));
       return parsed.success ? parsed.data : null;
     } catch (error) {
-      console.log(`Could not read the pending sign-up: ${error}`);
+      logger.info(`Could not read the pending sign-up: ${error}`);
       return null;
     }
   }

@@ -6,6 +6,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { lazy, Suspense, useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
+import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useConfirm } from "../../core/use-confirm";
 import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";
@@ -179,7 +180,7 @@ function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collaps
       await store.get(authServiceProvider).signOut();
     } catch (error) {
       // The device has dropped the session either way; the user leaves for the login page.
-      console.log(`Sign-out failed: ${error}`);
+      logger.info(`Sign-out failed: ${error}`);
     }
     navigator.go("/login");
   };

@@ -8,6 +8,7 @@ import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
 import { currentUserProfileProvider } from "../../services/auth-service";
@@ -34,7 +35,7 @@ function useFitnessChart(retryKey: unknown): Chart | null {
         loadedChart = module.FitnessChart;
         if (live) setChart(() => module.FitnessChart);
       },
-      (error: unknown) => console.log(`The fitness chart could not be loaded: ${errorText(error)}`),
+      (error: unknown) => logger.info(`The fitness chart could not be loaded: ${errorText(error)}`),
     );
     return () => {
       live = false;

@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { mainNavigationTabProvider } from "../../core/navigation/main-navigation-tab";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
@@ -59,11 +60,11 @@ export function GoalsScreen() {
     async (plan: ListedPlan) => {
       const { id, description } = plan;
       if (typeof description !== "string") throw new TypeError('The plan has no text "description"');
-      console.log(`Starting to add plan to calendar: ${id}`);
-      console.log(`Plan description: ${description}`);
+      logger.info(`Starting to add plan to calendar: ${id}`);
+      logger.info(`Plan description: ${description}`);
       const ids = await scheduledService.createWorkoutsFromPlan(id, description);
-      console.log(`Created ${ids.length} workouts`);
-      console.log("Marked plan as added to calendar");
+      logger.info(`Created ${ids.length} workouts`);
+      logger.info("Marked plan as added to calendar");
       if (!adding.shown()) return;
       showSnackBar({
         text: `${ids.length} workouts added to calendar!`,
@@ -75,7 +76,7 @@ export function GoalsScreen() {
     },
     {
       onError: (error) => {
-        console.log(`Error adding plan to calendar: ${errorText(error)}`);
+        logger.info(`Error adding plan to calendar: ${errorText(error)}`);
         showSnackBar({
           text: (
             <Box>

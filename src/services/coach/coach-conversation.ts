@@ -1,4 +1,5 @@
 import { AppException, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { StateNotifier } from "../../core/state-notifier";
 import type { ChatHistory } from "../../models/chat-history";
 import type { UserProfile } from "../../models/user-profile";
@@ -121,7 +122,7 @@ export class CoachConversation extends StateNotifier<CoachState> {
       this.history = [...stored.history, ...this.history];
       this.patch({ currentChatId: chat.id, messages: [...stored.messages, ...this.state.messages] });
     } catch (error) {
-      console.log(`Could not load the active chat: ${errorText(error)}`);
+      logger.info(`Could not load the active chat: ${errorText(error)}`);
     }
   }
 
@@ -141,7 +142,7 @@ export class CoachConversation extends StateNotifier<CoachState> {
       const id = await chatId;
       if (id) await this.deps.chats.addMessage(id, content, role);
     } catch (error) {
-      console.log(`Could not save a ${role} message to the chat history: ${errorText(error)}`);
+      logger.info(`Could not save a ${role} message to the chat history: ${errorText(error)}`);
       this.deps.onTurnNotSaved?.(error);
     }
   }
@@ -234,7 +235,7 @@ export class CoachConversation extends StateNotifier<CoachState> {
       if (!id || epoch !== this.epoch) return;
       await this.deps.chats.updateChatTitle(id, title);
     } catch (error) {
-      console.log(`Could not store the chat title: ${errorText(error)}`);
+      logger.info(`Could not store the chat title: ${errorText(error)}`);
     }
   }
 

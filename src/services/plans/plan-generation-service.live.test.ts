@@ -1,33 +1,12 @@
-import type { TestServer } from "../../../server/test/harness";
-import { startStoreServer } from "../../../server/test/store/helpers";
-import { Network } from "../../../server/test/store/network";
 import { doc, getDoc } from "../../backend/store";
-import { createRemoteStore, type RemoteStore } from "../../backend/store/remote";
 import { UserProfile } from "../../models/user-profile";
+import { liveStoreServer } from "../../test/live-store";
 import { PlanGenerationService } from "./plan-generation-service";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStoreServer();
-});
-afterAll(() => server.close());
-
-let stores: RemoteStore[] = [];
-afterEach(() => {
-  for (const store of stores) store.dispose();
-  stores = [];
-});
+const live = liveStoreServer();
 
 function clientOf(uid: string) {
-  const network = new Network(server, () => uid);
-  const store = createRemoteStore({
-    baseUrl: network.baseUrl,
-    fetch: network.fetch,
-    createSocket: network.createSocket,
-    uid,
-    backoff: { initialMs: 20, maxMs: 100 },
-  });
-  stores.push(store);
+  const store = live.storeOf(uid);
   return { store, service: new PlanGenerationService(store) };
 }
 
@@ -44,12 +23,12 @@ function storeProfile(uid: string) {
     createdAt: now,
     updatedAt: now,
   });
-  server.app.store.commit({ server: true }, [
+  live.server.app.store.commit({ server: true }, [
     { op: "set", path: `users/${uid}`, data: profile.toJson() as never, merge: false },
   ]);
 }
 
-const serverDoc = (path: string) => server.app.store.get({ server: true }, path).data;
+const serverDoc = (path: string) => live.server.app.store.get({ server: true }, path).data;
 const weeksAhead = (weeks: number) => new Date(Date.now() + weeks * 7 * 86_400_000 + 3_600_000);
 
 describe("against the real server", { timeout: 30_000 }, () => {

@@ -1,25 +1,19 @@
-import type { TestServer } from "../../../server/test/harness";
-import { startStoreServer } from "../../../server/test/store/helpers";
-import { Network } from "../../../server/test/store/network";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { doc, getDoc } from "../../backend/store";
-import { createRemoteStore, type RemoteStore } from "../../backend/store/remote";
+import { captureLog, type LogCapture } from "../../core/log";
 import { FakeNotifications } from "../../platform/notifications";
+import { liveStoreServer } from "../../test/live-store";
 import { NotificationService } from "../notification-service";
 import { ScheduledWorkoutService } from "./scheduled-workout-service";
 import { TrainingPlanService } from "./training-plan-service";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStoreServer();
-});
-afterAll(() => server.close());
+const live = liveStoreServer();
 
-let stores: RemoteStore[] = [];
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
+let log: LogCapture;
+beforeEach(() => {
+  log = captureLog();
 });
+afterEach(() => log.stop());
 
 let users = 0;
 const planText =
@@ -29,31 +23,21 @@ const planText =
 function newUser(now = () => new Date()) {
   users += 1;
   const uid = `planner-${users}`;
-  const network = new Network(server, () => uid);
-  const store = createRemoteStore({
-    baseUrl: network.baseUrl,
-    fetch: network.fetch,
-    createSocket: network.createSocket,
-    uid,
-    backoff: { initialMs: 20, maxMs: 100 },
-  });
-  stores.push(store);
+  const store = live.storeOf(uid);
   const auth = new FakeAuthClient();
   auth.signInAs({ uid });
-  const lines: string[] = [];
   return {
     uid,
     store,
     auth,
-    lines,
     plans: new TrainingPlanService(store, auth),
-    scheduled: new ScheduledWorkoutService(store, auth, now, (line) => lines.push(line)),
+    scheduled: new ScheduledWorkoutService(store, auth, now),
   };
 }
 
 /** What the server holds of a user's collection. */
 function stored(collection: string, uid: string): Array<Record<string, unknown> & { id: string }> {
-  return server.app.store
+  return live.server.app.store
     .query({ server: true }, { collection, filters: [], orderBy: [] })
     .map(
       (d) =>
@@ -136,14 +120,14 @@ describe("a plan on the calendar", () => {
     await user.scheduled.deleteWorkoutsForPlan(kept, "unmark");
     expect(stored("scheduled_workouts", user.uid).every((w) => w.planId === gone)).toBe(true);
     expect(stored("training_plans", user.uid).find((p) => p.id === kept)?.addedToCalendar).toBe(false);
-    expect(user.lines).toContain(`Deleting 4 workouts for planId: ${kept}`);
+    expect(log.lines()).toContain(`Deleting 4 workouts for planId: ${kept}`);
 
     await user.scheduled.deleteWorkoutsForPlan(gone, "delete");
     expect(stored("scheduled_workouts", user.uid)).toEqual([]);
     expect(stored("training_plans", user.uid).map((p) => p.id)).toEqual([kept]);
 
     await user.scheduled.deleteWorkoutsForPlan(kept);
-    expect(user.lines).toContain(`No workouts found for planId: ${kept}`);
+    expect(log.lines()).toContain(`No workouts found for planId: ${kept}`);
   });
 
   test("clearing all removes every workout and sets every plan back", async () => {
@@ -155,7 +139,7 @@ describe("a plan on the calendar", () => {
     await user.scheduled.deleteAllScheduledWorkouts();
     expect(stored("scheduled_workouts", user.uid)).toEqual([]);
     expect(stored("training_plans", user.uid).map((p) => p.addedToCalendar)).toEqual([false, false]);
-    expect(user.lines).toEqual(expect.arrayContaining(["Deleting 8 workouts", "Successfully deleted 8 workouts"]));
+    expect(log.lines()).toEqual(expect.arrayContaining(["Deleting 8 workouts", "Successfully deleted 8 workouts"]));
   });
 
   test("one plan is active after setActivePlan, and only its time changes when it already was", async () => {

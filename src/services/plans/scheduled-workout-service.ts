@@ -18,6 +18,7 @@ import { MAX_WRITES_PER_BATCH } from "../../backend/store/limits";
 import { storeProvider } from "../../backend/store/provider";
 import { streamAtom } from "../../core/async-value";
 import { AppException, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import type { Observable } from "../../core/observable";
 import { parseTrainingPlan } from "./plan-text-parser";
 import { signedInUidProvider, trainingPlansCollection } from "./training-plan-service";
@@ -44,7 +45,6 @@ export class ScheduledWorkoutService {
     private readonly _firestore: DocumentStore,
     private readonly _auth: AuthClientContract,
     private readonly now: () => Date = () => new Date(),
-    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
   get _userId(): string | null {
@@ -124,7 +124,7 @@ export class ScheduledWorkoutService {
         if (plan === "delete") batch.delete(planRef);
       };
       if (found.docs.length === 0) {
-        this.log(`No workouts found for planId: ${planId}`);
+        logger.info(`No workouts found for planId: ${planId}`);
         if (plan !== "none") {
           const batch = writeBatch(this._firestore);
           planWrite(batch);
@@ -133,15 +133,15 @@ export class ScheduledWorkoutService {
         return;
       }
       const count = found.docs.length;
-      this.log(`Deleting ${count} workouts for planId: ${planId}`);
+      logger.info(`Deleting ${count} workouts for planId: ${planId}`);
       await this.deleteInBatches(
         found.docs.map((d) => d.ref),
         plan === "none" ? 0 : 1,
         planWrite,
       );
-      this.log(`Successfully deleted ${count} workouts`);
+      logger.info(`Successfully deleted ${count} workouts`);
     } catch (error) {
-      this.log(`Error deleting workouts for plan: ${errorText(error)}`);
+      logger.info(`Error deleting workouts for plan: ${errorText(error)}`);
       throw new AppException(`Failed to delete workouts: ${errorText(error)}`);
     }
   }
@@ -166,7 +166,7 @@ export class ScheduledWorkoutService {
           batch.update(plan.ref, { addedToCalendar: false, updatedAt: serverTimestamp() });
       };
       if (found.docs.length === 0) {
-        this.log("No workouts found for user");
+        logger.info("No workouts found for user");
         if (marked.docs.length > 0) {
           const batch = writeBatch(this._firestore);
           unmark(batch);
@@ -175,15 +175,15 @@ export class ScheduledWorkoutService {
         return;
       }
       const count = found.docs.length;
-      this.log(`Deleting ${count} workouts`);
+      logger.info(`Deleting ${count} workouts`);
       await this.deleteInBatches(
         found.docs.map((d) => d.ref),
         marked.docs.length,
         unmark,
       );
-      this.log(`Successfully deleted ${count} workouts`);
+      logger.info(`Successfully deleted ${count} workouts`);
     } catch (error) {
-      this.log(`Error deleting all workouts: ${errorText(error)}`);
+      logger.info(`Error deleting all workouts: ${errorText(error)}`);
       throw new AppException(`Failed to delete workouts: ${errorText(error)}`);
     }
   }

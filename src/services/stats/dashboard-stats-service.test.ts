@@ -1,3 +1,4 @@
+import { captureLog } from "../../core/log";
 import { Observable, type Observer } from "../../core/observable";
 import { combineLatest } from "./dashboard-stats-service";
 
@@ -23,16 +24,16 @@ function source<T>() {
 function combined() {
   const a = source<number>();
   const b = source<number>();
-  const lines: string[] = [];
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   const values: number[] = [];
   const errors: unknown[] = [];
   const subscription = combineLatest(
     { stream: a.stream, errorLine: "Error fetching A: " },
     { stream: b.stream, errorLine: "Error fetching B: " },
     (x, y) => x * 10 + y,
-    (line) => lines.push(line),
   ).subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
-  return { a, b, lines, values, errors, subscription };
+  return { a, b, log, values, errors, subscription };
 }
 
 test("nothing until both have delivered, then one value per delivery of either", () => {
@@ -47,24 +48,24 @@ test("nothing until both have delivered, then one value per delivery of either",
 });
 
 test("a failure before a first value fails the whole, so the card shows its error, not a spinner", () => {
-  const { a, b, values, errors, lines } = combined();
+  const { a, b, values, errors, log } = combined();
   b.next(1);
   a.fail(new Error("permission-denied"));
   expect(values).toEqual([]);
   expect(errors).toEqual([new Error("permission-denied")]);
-  expect(lines).toEqual(["Error fetching A: permission-denied"]);
+  expect(log.lines()).toEqual(["Error fetching A: permission-denied"]);
   expect(b.open).toBe(false);
 });
 
 test("a failure after a first value is logged; the last value is kept and the other goes on", () => {
-  const { a, b, values, errors, lines } = combined();
+  const { a, b, values, errors, log } = combined();
   a.next(1);
   b.next(1);
   a.fail(new Error("socket closed"));
   b.next(2);
   expect(values).toEqual([11, 12]);
   expect(errors).toEqual([]);
-  expect(lines).toEqual(["Error fetching A: socket closed"]);
+  expect(log.lines()).toEqual(["Error fetching A: socket closed"]);
 });
 
 test("unsubscribing closes both", () => {

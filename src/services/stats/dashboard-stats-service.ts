@@ -13,6 +13,7 @@ import {
 import type { DocumentStore } from "../../backend/store/document-store";
 import { storeProvider } from "../../backend/store/provider";
 import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
 import { Observable } from "../../core/observable";
 import { Activity } from "../../models/activity";
 import type { WeeklyStats } from "../../models/weekly-stats";
@@ -21,8 +22,6 @@ import { combineRecent, combineWeekly, recentCount, workoutToActivity } from "./
 
 /** The document store the dashboard's queries read. */
 export const firestoreProvider = storeProvider;
-
-type Log = (line: string) => void;
 
 /**
  * The newest value of two streams, once each has given one. A stream that fails before its first
@@ -33,7 +32,6 @@ export function combineLatest<A, B, R>(
   first: { stream: Observable<A>; errorLine: string },
   second: { stream: Observable<B>; errorLine: string },
   combine: (a: A, b: B) => R,
-  log: Log,
 ): Observable<R> {
   return new Observable<R>((o) => {
     let a: { value: A } | null = null;
@@ -50,7 +48,7 @@ export function combineLatest<A, B, R>(
       o.next(result);
     };
     const failed = (line: string, seen: boolean) => (error: unknown) => {
-      log(`${line}${errorText(error)}`);
+      logger.info(`${line}${errorText(error)}`);
       if (!seen) o.error(error);
     };
     const subA = first.stream.subscribe({
@@ -75,13 +73,13 @@ export function combineLatest<A, B, R>(
 }
 
 /** Reads every document it can; one that does not read is logged and left out, not fatal to the rest. */
-function readEach(snapshot: QuerySnapshot, kind: "activity" | "workout", log: Log): Activity[] {
+function readEach(snapshot: QuerySnapshot, kind: "activity" | "workout"): Activity[] {
   return snapshot.docs.flatMap((d) => {
     try {
       const data = d.data() ?? {};
       return [kind === "activity" ? Activity.fromJson(data) : workoutToActivity(Workout.fromMap(data, d.id))];
     } catch (error) {
-      log(`Error converting ${kind} ${d.id}: ${errorText(error)}`);
+      logger.info(`Error converting ${kind} ${d.id}: ${errorText(error)}`);
       return [];
     }
   });
@@ -89,16 +87,11 @@ function readEach(snapshot: QuerySnapshot, kind: "activity" | "workout", log: Lo
 
 /** The dashboard's live figures: this week's totals and the five newest entries. */
 export class DashboardStatsService {
-  constructor(
-    private readonly _firestore: DocumentStore,
-    private readonly log: Log = (line) => console.log(line),
-  ) {}
+  constructor(private readonly _firestore: DocumentStore) {}
 
   private _entries(collectionName: "activities" | "workouts", constraints: QueryConstraint[]): Observable<Activity[]> {
     const kind = collectionName === "activities" ? "activity" : "workout";
-    return snapshots(query(collection(this._firestore, collectionName), ...constraints)).map((s) =>
-      readEach(s, kind, this.log),
-    );
+    return snapshots(query(collection(this._firestore, collectionName), ...constraints)).map((s) => readEach(s, kind));
   }
 
   /** Entries dated from `start` on; both collections filtered by owner and date. */
@@ -115,7 +108,6 @@ export class DashboardStatsService {
       },
       { stream: this._entries("workouts", constraints()), errorLine: "Error fetching weekly stats from workouts: " },
       combineWeekly,
-      this.log,
     );
   }
 
@@ -125,7 +117,6 @@ export class DashboardStatsService {
       { stream: this._entries("activities", constraints()), errorLine: "Error fetching activities: " },
       { stream: this._entries("workouts", constraints()), errorLine: "Error fetching workouts: " },
       combineRecent,
-      this.log,
     );
   }
 }
