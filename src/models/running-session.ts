@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { paceText } from "../utils/distance-utils";
+import { paceText } from "../utils/format/distance-utils";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
 import { toTimestamp } from "./store-time";

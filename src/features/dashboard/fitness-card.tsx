@@ -13,7 +13,7 @@ import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
 import { currentUserProfileProvider } from "../../services/auth-service";
 import { recentActivitiesProvider } from "../../services/stats/dashboard-providers";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import { CardFrame, IconBadge } from "./card-frame";
 import { chartPoints, clampPage, dotIsActive, hasDistanceData, maxDots, paceOf, rowDate } from "./card-rules";
 

@@ -1,5 +1,5 @@
 import { DistanceUnit, UserProfile } from "../../models/user-profile";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import {
   greetingName,
   initialAnswers,

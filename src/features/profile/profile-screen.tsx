@@ -28,8 +28,8 @@ import type { ReactNode } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
 import { useNavigator } from "../../core/routing/use-navigator";
 import type { ExperienceLevel, UserProfile } from "../../models/user-profile";
-import { formatDateMdy } from "../../utils/dates";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { formatDateMdy } from "../../utils/format/dates";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import { countTrainingDays } from "../../utils/training-days";
 import { useProfileState } from "./use-profile";
 

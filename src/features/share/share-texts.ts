@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 
 /** The card's duration: hours and minutes, else minutes and seconds, else seconds; no leading zeros. */
 export function formatCardDuration(totalSeconds: number): string {

@@ -12,7 +12,7 @@ import { MapContainer, Polyline } from "react-leaflet";
 import { MapTileService } from "../../core/widgets/map-tile-service";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { TrackPoint } from "../../models/workout";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import { formatCardDuration } from "./share-texts";
 
 export interface WorkoutStatsCardProps {

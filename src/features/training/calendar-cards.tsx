@@ -21,7 +21,7 @@ import type { ReactElement, ReactNode } from "react";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { type ListedScheduledWorkout, scheduledDateOf } from "../../services/plans/scheduled-workout-service";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import {
   type ScheduledBadge,
   type ScheduledStatus,

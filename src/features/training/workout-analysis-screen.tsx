@@ -23,7 +23,7 @@ import type { UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth-service";
 import { workoutAnalysisServiceProvider } from "../../services/coach/workout-analysis-service";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import { workoutIcon } from "../workouts/workout-visuals";
 import { analysisStreamReducer, initialAnalysisStream, readAnalysisStream } from "./workout-analysis-stream";
 

@@ -15,7 +15,7 @@ import { enUS } from "date-fns/locale";
 import { type ComponentType, memo } from "react";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { DistanceUtils } from "../../utils/distance-utils";
+import { DistanceUtils } from "../../utils/format/distance-utils";
 import { averagePaceOf, metresPerMile, workoutTitle } from "../../utils/workout-figures";
 import { RoutePreview } from "./maps/route-preview";
 import { useLongPress } from "./use-long-press";

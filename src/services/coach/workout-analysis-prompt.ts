@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Workout } from "../../models/workout";
-import { paceText } from "../../utils/distance-utils";
+import { paceText } from "../../utils/format/distance-utils";
 import { metresPerMile } from "../../utils/workout-figures";
 import { llmModel, type PersonalRecords } from "./coach-prompts";
 

@@ -6,7 +6,7 @@
 import { AppException } from "../../core/errors";
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { distanceBetween } from "../../platform/location";
-import { paceText } from "../../utils/distance-utils";
+import { paceText } from "../../utils/format/distance-utils";
 
 export const AUTO_PAUSE_BELOW_MPS = 1.0;
 export const AUTO_RESUME_FROM_MPS = 1.5;

@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { DistanceUnit, ExperienceLevel, UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { DistanceUtils, paceText, unitLabel } from "../../utils/distance-utils";
+import { DistanceUtils, paceText, unitLabel } from "../../utils/format/distance-utils";
 import { clockText, shortUnitsText } from "../../utils/format/duration";
 import { averagePaceOf, workoutTypeName } from "../../utils/workout-figures";
 

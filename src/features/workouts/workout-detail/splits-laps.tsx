@@ -10,7 +10,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import type { ColorScheme } from "../../../core/theme/app-theme";
 import type { DistanceUnit } from "../../../models/user-profile";
 import type { LapData, Workout } from "../../../models/workout";
-import { DistanceUtils } from "../../../utils/distance-utils";
+import { DistanceUtils } from "../../../utils/format/distance-utils";
 import {
   calculateSplits,
   formatSplitPace,

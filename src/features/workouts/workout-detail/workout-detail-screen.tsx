@@ -26,7 +26,7 @@ import type { Workout } from "../../../models/workout";
 import { currentUserProfileProvider } from "../../../services/auth-service";
 import { workoutServiceProvider } from "../../../services/workout-service";
 import { recentWorkoutsUpTo } from "../../../services/workouts/recent-workouts";
-import { DistanceUtils } from "../../../utils/distance-utils";
+import { DistanceUtils } from "../../../utils/format/distance-utils";
 import {
   averagePaceOf,
   elapsedTimeSeconds,

@@ -1,4 +1,4 @@
-import type { DistanceUnit } from "../models/user-profile";
+import type { DistanceUnit } from "../../models/user-profile";
 
 const milesToKm = 1.60934;
 const minPerMileToMinPerKm = 0.621371;
