@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { type LlmPeer, startLlmPeer } from "../server/test/peers/llm";
 import { signUpOnboarded } from "./accounts";
+import { settled } from "./fixtures";
 
 /** A real server serving the built app, its LLM route aimed at a loopback chat-completions peer. */
 const test = base.extend<Record<never, never>, { llm: LlmPeer; server: TestServer }>({
@@ -111,7 +112,7 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   await expect(entries).toHaveCount(2);
   await expect(page.getByText("Recovery Tips")).toBeVisible();
   await expect(page.getByText(/^2 messages • /).first()).toBeVisible();
-  await page.waitForTimeout(400); // the drawer's slide
+  await settled(page); // the drawer's slide
   await shot(page, "drawer");
 
   // Switch back to the plan.
@@ -122,7 +123,7 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   // A swipe toward the leading edge asks first; "Cancel" leaves the entry.
   await page.getByRole("button", { name: "Chat History" }).click();
   const recovery = entries.filter({ hasText: "Recovery Tips" });
-  await page.waitForTimeout(400); // the drawer's slide
+  await settled(page); // the drawer's slide
   const box = (await recovery.boundingBox())!;
   await page.mouse.move(box.x + box.width - 60, box.y + box.height / 2);
   await page.mouse.down();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const dayText = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
@@ -22,6 +22,20 @@ async function enterWorkout(page: Page, title: string, date: Date, km: number, m
 
 const value = (page: Page, label: string) => page.getByTestId(`stat-value-${label}`);
 
+/** The week's figures have faded in and counted up (a frame-driven entrance), and nothing else moves. */
+async function entered(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="stats-overview"] [data-testid^="stat-"]')]
+          .filter((item) => !item.getAttribute("data-testid")!.startsWith("stat-value-"))
+          .every((item) => getComputedStyle(item).opacity === "1"),
+      ),
+    )
+    .toBe(true);
+  await settled(page);
+}
+
 test.describe("the dashboard", () => {
   test.use({ permissions: [] });
 
@@ -41,7 +55,7 @@ test.describe("the dashboard", () => {
     await expect(dashboard.getByText("No activities yet")).toBeVisible();
     await expect(dashboard.getByTestId("streak-line")).toHaveText("3 more runs to light the fire!");
     await expect(dashboard.getByText("Your Personal AI Coach")).toBeVisible();
-    await page.waitForTimeout(1600); // the entrance and the count-up end
+    await entered(page);
     await page.screenshot({ path: "test-results/screens/dashboard-empty-light.png" });
 
     const now = new Date();
@@ -70,7 +84,7 @@ test.describe("the dashboard", () => {
     await page.evaluate(() => localStorage.setItem("app_theme_mode", "dark"));
     await page.reload();
     await expect(value(page, "Total Runs")).toHaveText(inWeek ? "2" : "1");
-    await page.waitForTimeout(1600);
+    await entered(page);
     await page.screenshot({ path: "test-results/screens/dashboard-week-dark.png" });
     await dashboard.getByTestId("run-streak").scrollIntoViewIfNeeded();
     await page.screenshot({ path: "test-results/screens/dashboard-streak-dark.png" });
@@ -98,7 +112,7 @@ test.describe("the dashboard", () => {
       await page.route(/\/api\/store\/get/, (route) => route.abort());
       await page.goto("/dashboard");
       await expect(page.getByTestId("dashboard-skeleton")).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `test-results/screens/dashboard-skeleton-${theme}.png` });
       await page.unroute(/\/api\/store\/get/);
       release();

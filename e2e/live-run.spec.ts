@@ -54,6 +54,7 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(page.getByRole("button", { name: "Resume" })).toBeVisible();
   const pausedAt = await page.getByTestId("elapsed-time").innerText();
+  // A paused clock shows nothing changing, so only time can tell.
   await page.waitForTimeout(1500);
   await expect(page.getByTestId("elapsed-time")).toHaveText(pausedAt);
   await page.getByRole("button", { name: "Resume" }).click();
@@ -121,6 +122,7 @@ test("a run saved without signal is kept and reaches the server once signal retu
 
   await context.setOffline(false);
   await expect.poll(() => stored(server, "workouts", uid).length, { timeout: 20_000 }).toBe(1);
+  // No second copy may follow the first: only time can tell.
   await page.waitForTimeout(2000);
   expect(stored(server, "workouts", uid)).toHaveLength(1);
   expect(stored(server, "activities", uid)).toHaveLength(1);

@@ -102,6 +102,29 @@ async function openHarness(page: Page) {
   await expect(page).toHaveTitle("ready", { timeout: 20_000 });
 }
 
+/** How many unsent write batches the device keeps in IndexedDB for `uid`. */
+function keptBatches(page: Page, uid: string): Promise<number> {
+  return page.evaluate(
+    (uid) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open(`quorvel-store:${uid}`);
+        // Not made yet: made here it would lack the app's tables, so it is dropped again.
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(0);
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction("batches").objectStore("batches").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    uid,
+  );
+}
+
 type Harness = { backend: Backend; api: typeof StoreApi };
 declare const harness: Harness;
 
@@ -132,7 +155,7 @@ test("a workout written offline survives a reload without network and reaches th
     });
   }, uid);
   await expect.poll(() => page.evaluate(() => harness.backend.store.pendingWriteCount)).toBe(1);
-  await page.waitForTimeout(300); // the queue reaches IndexedDB
+  await expect.poll(() => keptBatches(page, uid)).toBe(1);
 
   // Opened again, still without a network: the last known user and the local copy.
   await page.reload();

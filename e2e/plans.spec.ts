@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { addDays, format } from "date-fns";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/plans-${name}.png` });
 };
 

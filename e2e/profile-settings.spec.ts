@@ -1,10 +1,9 @@
 import type { Page } from "@playwright/test";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const shot = async (page: Page, name: string) => {
-  // Let page and dialog transitions settle first.
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/profile-${name}.png` });
 };
 
@@ -176,6 +175,7 @@ test("the change dialogs check their fields; sign-out lands on login and back ca
   expect((await (await page.request.get("/api/auth/session")).json()).user).toBeNull();
   // The login page replaced the whole stack: back leaves the app rather than reopening a signed-in page.
   await page.goBack();
+  // Nothing to wait for: a wrong page would come back within this time.
   await page.waitForTimeout(500);
   expect(page.url()).not.toMatch(/\/(settings|dashboard|edit-profile)$/);
 });

@@ -52,6 +52,7 @@ test("the success dialog draws its circle, check mark, texts and confetti, then 
   );
   const opened = Date.now();
   await expect(page.getByText("Workout Saved!")).toBeVisible();
+  // A moment mid-way on purpose: the check drawn and the confetti still flying.
   await page.waitForTimeout(900);
   await page.screenshot({ path: test.info().outputPath("success-animation.png") });
 

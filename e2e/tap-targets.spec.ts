@@ -1,5 +1,5 @@
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 import { smallTapTargets } from "./tap-targets";
 
 test("the account screens' controls are big enough for a finger", async ({ page }) => {
@@ -16,7 +16,7 @@ test("the shell's pages and the tracker have controls big enough for a finger", 
   for (const tab of ["Home", "Training", "Weather", "Goals", "Workouts", "Profile"]) {
     await page.getByRole("tab", { name: tab }).click();
     await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await smallTapTargets(page), tab).toEqual([]);
   }
   await page.goto("/running-tracker");

@@ -6,6 +6,7 @@ import { type HttpPeer, sendJson, startHttpPeer } from "../server/test/peers/htt
 import type { WriteMap } from "../src/backend/store/values";
 import { LapData, TrackPoint, Workout } from "../src/models/workout";
 import { signUpOnboarded } from "./accounts";
+import { settled } from "./fixtures";
 
 type Answer =
   { kind: "stream"; chunks: string[]; delayMs: number } | { kind: "endless" } | { kind: "error"; status: number };
@@ -137,7 +138,7 @@ test("the detail's figures and splits, and the list's quick analysis", async ({ 
   const card = page.getByTestId("workout-card").first();
   await card.click({ button: "right" });
   await expect(page.getByTestId("analysis-text")).toHaveText("**Solid** tempo run.\nKeep it up.");
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${screens}/workouts-list-analysis-answer.png` });
 
   await page.getByRole("heading", { name: "Tempo Tuesday" }).click();
@@ -148,7 +149,7 @@ test("the detail's figures and splits, and the list's quick analysis", async ({ 
   await expect(page.getByTestId("stat-Max Heart Rate")).toHaveText("164 bpm");
   await expect(page.getByRole("tab", { name: /^Splits \(\d+\)$/ })).toBeVisible();
   await page.getByTestId("route-map").scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${screens}/workout-detail-map.png` });
   const block = page.getByTestId("splits-laps");
   await block.scrollIntoViewIfNeeded();

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { watchGpx } from "../bench/import/recordings";
 import type { TestServer } from "../server/test/harness";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 /** The user's workouts as the server holds them. */
 function storedWorkouts(server: TestServer, uid: string): Array<Record<string, unknown>> {
@@ -48,7 +48,7 @@ test("a GPX file chosen on the import screen is stored with its heart rate, laps
 }) => {
   const uid = await signUpOnboarded(page, server, "import");
   await openImport(page);
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/workout-import.png" });
 
   await chooseFile(page, "Morning.GPX", watchRun());

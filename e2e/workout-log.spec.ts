@@ -3,7 +3,7 @@ import type { TestServer } from "../server/test/harness";
 import type { WriteMap } from "../src/backend/store/values";
 import { TrackPoint, Workout } from "../src/models/workout";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const screens = "test-results/screens";
 
@@ -87,14 +87,14 @@ test("a manual workout: entered, listed first, opened, renamed and deleted", asy
   await expect(card).toContainText("Wed, Mar 5 • 6:30 PM");
   await expect(card).toContainText("Manual");
   await expect(card).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(500); // the pager's move
+  await settled(page);
   await page.screenshot({ path: `${screens}/workouts-list.png` });
 
   await card.getByRole("heading", { name: "Evening Tempo" }).click();
   await expect(page.getByRole("heading", { name: "Workout Details" })).toBeVisible();
   await expect(page.getByText("March 5, 2025 • 6:30 PM")).toBeVisible();
   await expect(page.getByTestId("stat-Pace")).toHaveText("8:24 min/mi");
-  await page.waitForTimeout(500); // the push
+  await settled(page);
   await page.screenshot({ path: `${screens}/workout-detail.png` });
 
   await page.getByRole("button", { name: "Edit title" }).click();
@@ -132,7 +132,7 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   await expect(page.getByTestId("route-preview").first()).toContainText("2000 points");
   // Only the cards near the view are in the page.
   expect(await page.getByTestId("workout-card").count()).toBeLessThan(20);
-  await page.waitForTimeout(1000);
+  await settled(page);
   await page.screenshot({ path: `${screens}/workouts-list-long.png` });
 
   const longTasks = () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
@@ -141,6 +141,7 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   await list.hover();
   for (let step = 0; step < 40; step++) {
     await page.mouse.wheel(0, 700);
+    // A finger's pace: the list must keep up with wheel steps spread over two seconds.
     await page.waitForTimeout(50);
   }
   // Well down the log, and the cards there are drawn.
@@ -156,7 +157,7 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   const box = (await card.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 20);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(700); // held past the long press's 500 ms
   await page.mouse.up();
   await expect(page.getByRole("region", { name: "AI Workout Analysis" })).toBeVisible();
   await expect(page.getByText("Long press to analyze with AI")).toBeVisible();
