@@ -121,6 +121,31 @@ test.describe("the dashboard", () => {
     }
   });
 
+  test("a coach card whose code cannot be fetched is left out, and the rest of the dashboard shows", async ({
+    browser,
+    server,
+  }) => {
+    // Blocked, so the page's own route sees every chunk fetch, as after a new deployment offline.
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await signUpOnboarded(page, server, "dash");
+    await page.route(/\/assets\/ai-coach-card-[^/]*\.js$/, (route) => route.abort("internetdisconnected"));
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await page.goto("/dashboard");
+    const dashboard = page.getByTestId("dashboard");
+    await expect(dashboard.getByTestId("stats-overview")).toBeVisible();
+    await expect.poll(() => logged.some((line) => line.startsWith("The coach card could not be loaded: "))).toBe(true);
+    await expect(dashboard.getByTestId("ai-coach-slot")).toHaveCount(0);
+    await expect(dashboard.getByText("Your Personal AI Coach")).toHaveCount(0);
+    await expect(dashboard.getByTestId("fitness-card")).toBeVisible();
+    await context.close();
+  });
+
   test("Logout asks first: Cancel stays, Logout leaves for the login page", async ({ page, server }) => {
     await signUpOnboarded(page, server, "dash");
     await page.goto("/dashboard");

@@ -4,8 +4,9 @@ import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
+import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useConfirm } from "../../core/use-confirm";
@@ -122,14 +123,18 @@ function WeeklyStatsArea() {
   );
 }
 
-// The coach card's code loads with its first showing; its skeleton holds the place meanwhile.
-const LazyAiCoachCard = lazy(() => import("../coach/ai-coach-card").then((m) => ({ default: m.AiCoachCard })));
+// The coach card's code loads with its first showing; its skeleton holds the place meanwhile, and a
+// fetch that fails leaves the card out rather than the dashboard.
+const aiCoachCard = lazyPart("The coach card", () => import("../coach/ai-coach-card").then((m) => m.AiCoachCard));
 
 function AiCoachCardSlot() {
+  const { part: AiCoachCard, failed } = useLazyPart(aiCoachCard);
+  if (failed) return null;
+  if (!AiCoachCard) return <AiCoachCardSkeleton />;
   return (
     <Suspense fallback={<AiCoachCardSkeleton />}>
       <Box sx={{ mb: 2 }}>
-        <LazyAiCoachCard />
+        <AiCoachCard />
       </Box>
     </Suspense>
   );

@@ -7,8 +7,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { currentValue } from "../../core/async-value";
-import { errorText } from "../../core/errors";
-import { logger } from "../../core/log";
+import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
 import { currentUserProfileProvider } from "../../services/auth-service";
@@ -18,31 +17,13 @@ import { CardFrame, IconBadge } from "./card-frame";
 import { chartPoints, clampPage, dotIsActive, hasDistanceData, maxDots, paceOf, rowDate } from "./card-rules";
 
 type Chart = typeof import("./fitness-chart").FitnessChart;
-let loadedChart: Chart | null = null;
 
 /**
  * The chart's code, in a chunk of its own with the chart library. It is fetched as soon as the card
  * is shown, so a list that arrives later (a run saved offline) still draws; a fetch that fails
  * leaves the chart out, not the dashboard, and is tried again with the next list.
  */
-function useFitnessChart(retryKey: unknown): Chart | null {
-  const [chart, setChart] = useState<Chart | null>(() => loadedChart);
-  useEffect(() => {
-    if (chart || retryKey === undefined) return;
-    let live = true;
-    import("./fitness-chart").then(
-      (module) => {
-        loadedChart = module.FitnessChart;
-        if (live) setChart(() => module.FitnessChart);
-      },
-      (error: unknown) => logger.info(`The fitness chart could not be loaded: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [chart, retryKey]);
-  return chart;
-}
+const fitnessChart = lazyPart("The fitness chart", () => import("./fitness-chart").then((m) => m.FitnessChart));
 
 const pageWidth = 0.92;
 
@@ -51,7 +32,7 @@ export function FitnessCard() {
   const { scheme } = useTheme();
   const activities = useAtomValue(recentActivitiesProvider);
   const unit = currentValue(useAtomValue(currentUserProfileProvider))?.distanceUnit ?? "miles";
-  const chart = useFitnessChart(activities);
+  const chart = useLazyPart(fitnessChart, activities).part;
   return (
     <CardFrame
       testId="fitness-card"
