@@ -5,9 +5,7 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
@@ -17,6 +15,7 @@ import { mainNavigationTabProvider } from "../../core/navigation/main-navigation
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
+import { PageHeader } from "../../core/widgets/page-header";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { scheduledWorkoutServiceProvider } from "../../services/plans/scheduled-workout-service";
 import {
@@ -214,42 +213,15 @@ export function GoalsScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <Box
-        component="header"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.5,
-          px: 2,
-          pt: "calc(env(safe-area-inset-top) + 12px)",
-          pb: 2,
+      <PageHeader
+        icon={FlagRounded}
+        title="Training Goals"
+        action={{
+          label: "Clear All Workouts",
+          icon: <CleaningServicesRounded />,
+          onClick: () => void _clearAllScheduledWorkouts(),
         }}
-      >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            bgcolor: alpha(roles.primary, 0.1),
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <FlagRounded sx={{ color: roles.primary }} />
-        </Box>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          Training Goals
-        </Typography>
-        <Tooltip title="Clear All Workouts">
-          <IconButton
-            aria-label="Clear All Workouts"
-            onClick={() => void _clearAllScheduledWorkouts()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <CleaningServicesRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      />
       {body}
       <PlanDetailsBottomSheet plan={detailsOf} onClose={() => setDetailsOf(null)} />
       {dialog}

@@ -32,6 +32,7 @@ import { lazyScreen } from "../../core/routing/lazy-screen";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
+import { PageHeader } from "../../core/widgets/page-header";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
@@ -187,41 +188,11 @@ export function TrainingCalendarScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default", pb: 16 }}>
-      <Box
-        component="header"
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.5,
-          px: 2,
-          pt: "calc(env(safe-area-inset-top) + 12px)",
-          pb: 2,
-        }}
+      <PageHeader
+        icon={CalendarMonthRounded}
+        title="Training Calendar"
+        action={{ label: "More options", icon: <MoreVertRounded />, onClick: (e) => setMenuAnchor(e.currentTarget) }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            bgcolor: alpha(roles.primary, 0.1),
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <CalendarMonthRounded sx={{ color: roles.primary }} />
-        </Box>
-        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          Training Calendar
-        </Typography>
-        <Tooltip title="More options">
-          <IconButton
-            aria-label="More options"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ width: 48, height: 48 }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-        </Tooltip>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           <MenuItem onClick={() => void _clearAllScheduledWorkouts()} sx={{ minHeight: 48 }}>
             <ListItemIcon>
@@ -230,7 +201,7 @@ export function TrainingCalendarScreen() {
             Clear Calendar
           </MenuItem>
         </Menu>
-      </Box>
+      </PageHeader>
       {body}
       {dialog}
     </Box>
