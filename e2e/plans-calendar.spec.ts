@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { TestServer } from "../server/test/harness";
 import type { WriteMap } from "../src/backend/store/values";
 import { signUpOnboarded } from "./accounts";
-import { expect, test } from "./fixtures";
+import { expect, settled, test } from "./fixtures";
 
 const planText = [
   "# 5K Starter",
@@ -52,11 +52,13 @@ test("a saved plan goes on the calendar, shows on its days and is cleared again"
   const card = page.getByTestId(`plan-card-plan-${uid}`);
   await expect(card.getByText("5K Starter Plan")).toBeVisible();
   await expect(card.getByText("CURRENT PLAN")).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/goals.png" });
 
   await card.getByRole("button", { name: "Open 5K Starter Plan" }).click();
   await expect(page.getByText("Plan Overview")).toBeVisible();
   await expect(page.getByRole("heading", { name: "5K Starter", exact: true })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/goals-plan-sheet.png" });
   await page.getByRole("button", { name: "Close" }).click();
 
@@ -77,11 +79,13 @@ test("a saved plan goes on the calendar, shows on its days and is cleared again"
   await expect(today.getByTestId("marker-scheduled")).toBeVisible();
   await page.getByRole("button", { name: "Week", exact: true }).click();
   await expect(page.getByRole("button", { name: "Month", exact: true })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/calendar-month.png" });
   await today.click();
   await expect(calendar.getByText("Scheduled", { exact: true })).toHaveCount(2);
   await expect(calendar.getByText("Easy run 3", { exact: true })).toBeVisible();
   await expect(calendar.getByText("UPCOMING").first()).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/calendar-day.png" });
   await today.click();
   await expect(calendar.getByText("Training Overview")).toBeVisible();
