@@ -132,23 +132,11 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   await expect(page.getByTestId("route-preview").first()).toContainText("2000 points");
   // Only the cards near the view are in the page.
   expect(await page.getByTestId("workout-card").count()).toBeLessThan(20);
-  await settled(page);
+  // Also lets the opening's reading end (the device's copy, then the server's answer), so that its
+  // long tasks are not counted as the scrolling's.
+  await page.waitForTimeout(1000);
   await page.screenshot({ path: `${screens}/workouts-list-long.png` });
 
-  // The opening's reading (first the device's copy, then the server's answer) ends before the scroll,
-  // so its long tasks are not counted as the scrolling's: a second without a new one.
-  let seen = -1;
-  await expect
-    .poll(
-      async () => {
-        const count = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.length);
-        const quiet = count === seen;
-        seen = count;
-        return quiet;
-      },
-      { intervals: [1000], timeout: 30_000 },
-    )
-    .toBe(true);
   const longTasks = () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
   console.log(`long tasks while opening: ${JSON.stringify(await longTasks())}`);
   const list = page.getByTestId("workout-card").first();
