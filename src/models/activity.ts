@@ -1,6 +1,5 @@
 import {
   type DataMap,
-  type InitOf,
   list,
   number,
   object,
@@ -37,8 +36,6 @@ const activityDoc = object({
   totalSteps: optional(whole),
   routeCoordinates: optional(list(RouteCoordinate.schema)),
 });
-
-export type ActivityInit = InitOf<typeof activityDoc>;
 
 /** One entry of the dashboard's activity lists. */
 export class Activity extends recordBase(activityDoc) {

@@ -121,12 +121,11 @@ export type InitOf<S extends z.ZodMiniObject> = {
   [K in keyof z.output<S> as undefined extends z.input<S>[K & keyof z.input<S>] ? K : never]?: z.output<S>[K] | null;
 };
 
-/** The record's fields: the defaults, then every given value (undefined and null count as not given where a default exists). */
-export function fill(defaults: Record<string, unknown>, init: object): Record<string, unknown> {
-  return fillInto({}, defaults, init);
-}
-
-// Written into the record itself, without a copy: an import builds tens of thousands of track points.
+/**
+ * The record's fields: the defaults, then every given value (undefined and null count as not given
+ * where a default exists). Written into the record itself, without a copy: an import builds tens of
+ * thousands of track points.
+ */
 function fillInto<T extends Record<string, unknown>>(target: T, defaults: Record<string, unknown>, init: object): T {
   for (const key in defaults) (target as Record<string, unknown>)[key] = defaults[key];
   const given = init as Record<string, unknown>;

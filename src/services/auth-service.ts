@@ -11,9 +11,6 @@ import { UserProfile } from "../models/user-profile";
 import { type EmailVerificationService, emailVerificationServiceProvider } from "./email-verification-service";
 import { type LocalCacheService, localCacheServiceProvider } from "./local-cache-service";
 
-export { emailVerificationServiceProvider } from "./email-verification-service";
-export { localCacheServiceProvider } from "./local-cache-service";
-
 const networkMessage = "Network error. Please check your internet connection and try again.";
 const disabledMessage = "This account has been disabled. Please contact support.";
 const googleCancelledMessage = "Google sign-in was cancelled. Please try again.";

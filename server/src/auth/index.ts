@@ -1,2 +1,1 @@
-export { authRoutes, type VerifiedAddresses } from "./routes";
-export { sessionUser } from "./session";
+export { authRoutes } from "./routes";

@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore 
 import type { AppRouter, PageEntry } from "./app-router";
 import { easeInOutCubic, enterDuration, exitDuration, transitionKeyframes } from "./page-transition";
 import { ScreenBoundary } from "./screen-boundary";
-import { PageActiveContext, RouteStateContext } from "./use-navigator";
+import { PageActiveContext } from "./use-navigator";
 
 type Phase = "entering" | "idle" | "leaving" | "replaced";
 
@@ -146,9 +146,7 @@ function PageFrame({
       }}
     >
       <PageActiveContext.Provider value={active}>
-        <RouteStateContext.Provider value={page.route}>
-          <ScreenBoundary>{page.element}</ScreenBoundary>
-        </RouteStateContext.Provider>
+        <ScreenBoundary>{page.element}</ScreenBoundary>
       </PageActiveContext.Provider>
     </Box>
   );

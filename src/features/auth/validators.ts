@@ -54,14 +54,6 @@ export interface PasswordRequirements {
   special: boolean;
 }
 
-export const noPasswordRequirementsMet: PasswordRequirements = {
-  length: false,
-  upperCase: false,
-  lowerCase: false,
-  digit: false,
-  special: false,
-};
-
 export function passwordRequirements(value: string): PasswordRequirements {
   return {
     length: value.length >= 8,

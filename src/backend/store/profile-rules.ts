@@ -1,2 +1,0 @@
-// The store code that the server runs too lives in common/.
-export * from "../../../common/profile-rules";
