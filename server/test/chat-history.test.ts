@@ -71,7 +71,7 @@ describe("ChatHistoryService against the server", () => {
   test("messages, titles and the live list sorted by updatedAt", async () => {
     const { uid, store, service } = signedIn();
     const first = await service.createNewChat(uid);
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 5)); // a later creation time for the second
     const second = await service.createNewChat(uid);
     expect((await nextList(service, uid, (l) => l.length === 2)).map((c) => c.id)).toEqual([second.id, first.id]);
 

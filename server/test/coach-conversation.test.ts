@@ -262,6 +262,7 @@ describe("the coach conversation against a real server and the LLM peer", () => 
     await conversation.deleteChat(chatId);
     await answered;
     expect(conversation.state).toMatchObject({ messages: [], currentChatId: null, isLoading: false });
+    // A late write of the stopped answer would have landed by now.
     await sleep(200);
     const left = await getDocs(query(collection(store, "chat_histories"), where("userId", "==", uid)));
     expect(left.docs).toHaveLength(0);

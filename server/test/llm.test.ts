@@ -162,7 +162,7 @@ describe("LLM route and client", () => {
   test("the stream is lazy: nothing is sent until the caller reads", async () => {
     peer.script({ kind: "stream", chunks: ["a", "b"] });
     const stream = groq().streamMessage("Hi", []);
-    await sleep(100);
+    await sleep(100); // nothing may be sent: only time can tell
     expect(peer.requests).toHaveLength(0);
     expect(await collect(stream)).toEqual(["a", "b"]);
     expect(peer.requests).toHaveLength(1);

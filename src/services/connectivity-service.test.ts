@@ -47,8 +47,6 @@ class ScriptedEngine implements StoreEngine {
   }
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 function setUp() {
   const engine = new ScriptedEngine();
   const lines: string[] = [];
@@ -70,8 +68,7 @@ test.each([
 ])("%s: the first answer gives %s", async (_name, state, fromCache, word) => {
   const { engine, lines, states } = setUp();
   engine.answer(fromCache);
-  await tick();
-  expect(states).toEqual([state]);
+  await vi.waitFor(() => expect(states).toEqual([state]));
   expect(lines).toEqual([`🌐 Connection state changed: ${word}`]);
 });
 
@@ -80,22 +77,20 @@ test("only changes are published: two server answers in a row publish once and l
   engine.answer(false);
   engine.answer(false);
   engine.answer(true);
-  await tick();
-  expect(states).toEqual(["online", "offline"]);
+  await vi.waitFor(() => expect(states).toEqual(["online", "offline"]));
   expect(lines).toHaveLength(2);
 });
 
 test("a listener that subscribes after a state was published sees nothing until it changes", async () => {
-  const { engine, service } = setUp();
+  const { engine, service, states } = setUp();
   engine.answer(false);
-  await tick();
+  await vi.waitFor(() => expect(states).toEqual(["online"]));
   const late: ConnectionState[] = [];
   service.connectionStateStream.subscribe((s) => late.push(s));
   engine.answer(false);
-  await tick();
-  expect(late).toEqual([]);
   engine.answer(true);
-  await tick();
+  // Answers arrive in order, so the offline one coming alone shows that the repeated online was not published.
+  await vi.waitFor(() => expect(states).toEqual(["online", "offline"]));
   expect(late).toEqual(["offline"]);
 });
 
@@ -130,11 +125,9 @@ test("reading the service opens no watch; connectionStateProvider's first watche
   expect(engine.listens).toBe(1);
   expect(store.get(connectionStateProvider)).toEqual({ kind: "loading" });
   engine.answer(true);
-  await tick();
-  expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "offline" });
+  await vi.waitFor(() => expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "offline" }));
   engine.answer(false);
-  await tick();
-  expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "online" });
+  await vi.waitFor(() => expect(store.get(connectionStateProvider)).toEqual({ kind: "data", value: "online" }));
   stop();
   store.sub(connectionStateProvider, () => {});
   expect(engine.listens).toBe(1);

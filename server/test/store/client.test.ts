@@ -54,6 +54,12 @@ function client(uid: string, persistence?: Persistence, network = new Network(se
   return { store, network };
 }
 
+/** Waits until the device's IndexedDB holds `count` unsent batches for `uid`. */
+async function keptBatches(uid: string, count: number): Promise<void> {
+  const reader = new IndexedDbPersistence();
+  await vi.waitFor(async () => expect((await reader.load(uid)).batches).toHaveLength(count));
+}
+
 async function until(check: () => boolean, what = "condition"): Promise<void> {
   const start = Date.now();
   while (!check()) {
@@ -114,6 +120,7 @@ describe("the store client over the server", () => {
     await until(() => seen.length === 2, "the server's snapshot");
     expect(seen[1]!.createdAt).toBeInstanceOf(Timestamp);
     expect(seen[1]!.pending).toBe(false);
+    // No third snapshot may follow: only time can tell.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen).toHaveLength(2);
     stop();
@@ -149,17 +156,19 @@ describe("offline", () => {
     network.goOffline();
     void setDoc(doc(store, "workouts/late"), { userId: "o7", distance: 1 });
     await until(() => store.pendingWriteCount === 1);
-    await new Promise((resolve) => setTimeout(resolve, 50)); // the queue reaches IndexedDB
+    await keptBatches("o7", 1);
     session = null; // the server no longer knows the session
     network.goOnline();
+    // The refused write must stay queued: only time can tell.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(store.pendingWriteCount).toBe(1);
     session = "o7";
     store.setUser(null);
     store.setUser("o7"); // signed in again: a new socket with the new session
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(async () =>
+      expect((await serverDoc("o7", "workouts/late")).data).toEqual({ userId: "o7", distance: 1 }),
+    );
     await until(() => store.pendingWriteCount === 0, "the write to go out");
-    expect((await serverDoc("o7", "workouts/late")).data).toEqual({ userId: "o7", distance: 1 });
   });
 
   test("a document deleted elsewhere does not come back from the copy when offline", async () => {
@@ -256,7 +265,7 @@ describe("kept across page loads", () => {
     const run = doc(first.store, "workouts/run-1");
     void setDoc(run, { userId: "k1", distance: 5000, date: Timestamp.fromMillis(1_000) });
     await until(() => first.store.pendingWriteCount === 1);
-    await new Promise((resolve) => setTimeout(resolve, 50)); // the queue reaches IndexedDB
+    await keptBatches("k1", 1);
     first.store.dispose();
 
     // The page is opened again, still without a network.

@@ -114,4 +114,5 @@ export class Socket {
   }
 }
 
+/** For checks that nothing more arrives, which only time can tell. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 100));

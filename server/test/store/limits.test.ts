@@ -38,7 +38,7 @@ async function alongside<T>(heavy: () => Promise<T>): Promise<{ result: T; heavy
 async function alongsideOnce<T>(heavy: () => Promise<T>): Promise<{ result: T; heavyMs: number; otherMs: number }> {
   const started = performance.now();
   const heavyDone = heavy().then((result) => ({ result, ms: performance.now() - started }));
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await new Promise((resolve) => setTimeout(resolve, 5)); // the heavy call starts first
   const otherStart = performance.now();
   const other = await call(server, "bystander", "get", { path: "users/bystander" });
   const otherMs = performance.now() - otherStart;
@@ -302,6 +302,7 @@ describe("connections", () => {
     );
     expect(codes.filter((code) => code === 1008)).toHaveLength(11);
     const signedIn = new Socket(server, "o");
+    // Past the time that closed the anonymous ones: a signed-in socket stays open.
     await new Promise((resolve) => setTimeout(resolve, 500));
     await signedIn.send({ type: "ping", id: "still" });
     await signedIn.waitFor((m) => m.type === "pong");

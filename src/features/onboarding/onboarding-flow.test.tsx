@@ -81,6 +81,7 @@ test("a quick second Next moves one page, not two", async () => {
   await click(button("Next")!);
   await click(button("Next")!);
   await vi.waitFor(() => expect(currentDot()).toBe(1));
+  // Longer than a page turn: a second turn would have shown by then.
   await new Promise((resolve) => setTimeout(resolve, 400));
   expect(currentDot()).toBe(1);
 });

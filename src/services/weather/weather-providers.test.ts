@@ -101,6 +101,7 @@ test("a chosen place shows its own weather and ignores the position", async () =
   location.currentPosition = { latitude: 1, longitude: 2 };
   store.set(currentPositionProvider);
   await settled(store, currentPositionProvider);
+  // Nothing may follow: only time can tell.
   await new Promise((r) => setTimeout(r, 50));
   expect(forecastRequests()).toHaveLength(before);
 });
@@ -148,6 +149,7 @@ test("shown again after half an hour, the weather is fetched anew; sooner, not",
     const before = forecastRequests().length;
     vi.setSystemTime(Date.now() + weatherStaleAfterMs - 1000);
     lifecycle.emit("resumed");
+    // Nothing may follow: only time can tell.
     await new Promise((r) => setTimeout(r, 50));
     expect(forecastRequests()).toHaveLength(before);
     vi.setSystemTime(Date.now() + 2000);
