@@ -1,3 +1,4 @@
+import { captureLog } from "../core/log";
 import {
   BrowserNotifications,
   type DailyRequest,
@@ -158,11 +159,11 @@ describe("DailyScheduler at a start", () => {
       },
       time.clock,
     );
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = captureLog();
+    onTestFinished(() => log.stop());
     await s.schedule(reminder(local(6, 10, 8)));
     await time.runUntil(local(6, 11, 9));
     expect(calls).toBe(2);
-    log.mockRestore();
   });
 });
 

@@ -1,5 +1,6 @@
 import { collection, doc, getDoc, getDocs, query, where } from "../backend/store";
 import { createMemoryStore } from "../backend/store/memory";
+import { captureLog } from "../core/log";
 import { RouteCoordinate, RunningSession } from "../models/running-session";
 import { Workout } from "../models/workout";
 import { scriptedRoute } from "../platform/location";
@@ -196,9 +197,10 @@ describe("saving a run", () => {
   test("a refused write saves neither document and passes the failure on", async () => {
     const store = createMemoryStore({ uid: "someone-else" });
     const repository = new ActivityRepository(store);
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = captureLog();
+    onTestFinished(() => log.stop());
     await expect(repository.saveRunningSession(session(), "u1")).rejects.toThrow();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error saving activity: /));
+    expect(log.lines()).toContainEqual(expect.stringMatching(/^Error saving activity: /));
     store.setUser("u1");
     const workouts = await getDocs(query(collection(store, "workouts"), where("userId", "==", "u1")));
     expect(workouts.size).toBe(0);
@@ -223,13 +225,14 @@ describe("saving without signal", () => {
 
   test("a save the server does not answer completes once kept; a later refusal is reported", async () => {
     vi.useFakeTimers();
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const log = captureLog();
+    onTestFinished(() => log.stop());
     const { store, refuse } = unanswered(true);
     const late = vi.fn();
     const saving = new ActivityRepository(store, 2500).saveRunningSession(session(), "u1", late);
     await vi.advanceTimersByTimeAsync(2500);
     await expect(saving).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Activity saved locally, to be sent when online: /));
+    expect(log.lines()).toContainEqual(expect.stringMatching(/^Activity saved locally, to be sent when online: /));
     refuse(new Error("refused"));
     await vi.advanceTimersByTimeAsync(0);
     expect(late).toHaveBeenCalledWith(new Error("refused"));

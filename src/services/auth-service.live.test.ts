@@ -5,6 +5,7 @@ import { AuthClient, type UserMemory } from "../backend/auth";
 import type { AuthUser } from "../backend/contract";
 import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
 import { AppException, shownErrorText } from "../core/errors";
+import { captureLog, type LogCapture } from "../core/log";
 import { UserProfile } from "../models/user-profile";
 import { MemoryPreferences } from "../platform/preferences";
 import { AuthService } from "./auth-service";
@@ -83,11 +84,11 @@ afterAll(async () => {
   await server.close();
 });
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: LogCapture;
 beforeEach(() => {
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = captureLog();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 async function signedUp(email: string, password = "secret-1") {
   const browser = tab(server);

@@ -7,6 +7,7 @@ import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
 import type { AsyncValue } from "../core/async-value";
 import { AppException, BackendError, errorText, shownErrorText } from "../core/errors";
+import { captureLog, type LogCapture } from "../core/log";
 import { UserProfile } from "../models/user-profile";
 import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import {
@@ -25,7 +26,7 @@ let prefs: MemoryPreferences;
 let cache: LocalCacheService;
 let codes: EmailCodeApi & { sent: [string, string][] };
 let service: AuthService;
-let log: ReturnType<typeof vi.spyOn>;
+let log: LogCapture;
 
 beforeEach(() => {
   auth = new FakeAuthClient(null);
@@ -42,9 +43,9 @@ beforeEach(() => {
     },
   };
   service = new AuthService(auth, store, new EmailVerificationService(codes), cache);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = captureLog();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 async function failureOf(run: () => Promise<unknown>): Promise<string> {
   const failure = await run().then(
@@ -148,7 +149,7 @@ describe("signUpWithEmailAndPassword", () => {
     expect(profile.createdAt).toEqual(profile.updatedAt);
     expect(profile.createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(Object.keys(store.peek(`users/${result.user.uid}`)!)).toHaveLength(24);
-    expect(log).toHaveBeenCalledWith("📧 [AUTH] Email pre-verified through code system");
+    expect(log.lines()).toContainEqual("📧 [AUTH] Email pre-verified through code system");
     // The sign-in record is not written on this path.
     expect(prefs.getString("cached_auth_state")).toBeNull();
   });
@@ -349,9 +350,7 @@ describe("profile reads and writes", () => {
     const refusing = createMemoryStore({ uid: null });
     service = new AuthService(auth, refusing, new EmailVerificationService(codes), cache);
     expect((await service.getUserProfile("ada"))?.uid).toBe("ada");
-    expect(
-      log.mock.calls.some((call: unknown[]) => String(call[0]).startsWith("⚠️ Firestore error, using cached profile: ")),
-    ).toBe(true);
+    expect(log.lines().some((line) => line.startsWith("⚠️ Firestore error, using cached profile: "))).toBe(true);
     service = new AuthService(auth, refusing, new EmailVerificationService(codes), null);
     expect(await service.getUserProfile("ada")).toBeNull();
   });

@@ -1,3 +1,4 @@
+import { captureLog, type LogCapture } from "../core/log";
 import { isoDates, RaceGoal, UserProfile } from "../models/user-profile";
 import { BrowserPreferences, MemoryPreferences } from "../platform/preferences";
 import { LocalCacheService } from "./local-cache-service";
@@ -25,14 +26,14 @@ function profile(overrides: Partial<ConstructorParameters<typeof UserProfile>[0]
 
 let prefs: MemoryPreferences;
 let cache: LocalCacheService;
-let log: ReturnType<typeof vi.spyOn>;
+let log: LogCapture;
 
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   cache = await LocalCacheService.create(prefs);
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = captureLog();
 });
-afterEach(() => log.mockRestore());
+afterEach(() => log.stop());
 
 describe("cached profile", () => {
   test("round trip gives back every field, dates included, and stamps the sync time", async () => {
@@ -54,7 +55,7 @@ describe("cached profile", () => {
 
   test("nothing cached reads as null without a log line", () => {
     expect(cache.getCachedUserProfile()).toBeNull();
-    expect(log).not.toHaveBeenCalled();
+    expect(log.lines()).toEqual([]);
   });
 
   test.each([
@@ -65,15 +66,15 @@ describe("cached profile", () => {
   ])("%s reads as null with one log line", (_name, text) => {
     prefs.values.set("cached_user_profile", text);
     expect(cache.getCachedUserProfile()).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^Error reading cached user profile: /);
+    expect(log.lines()).toHaveLength(1);
+    expect(log.lines()[0]).toMatch(/^Error reading cached user profile: /);
   });
 
   test("a failing store answers false, logs, and keeps the earlier copy", async () => {
     await cache.cacheUserProfile(profile());
     prefs.failWrites = new Error("quota exceeded");
     await expect(cache.cacheUserProfile(profile({ displayName: "Other" }))).resolves.toBe(false);
-    expect(log).toHaveBeenCalledWith("Error caching user profile: quota exceeded");
+    expect(log.lines()).toContainEqual("Error caching user profile: quota exceeded");
     expect(cache.getCachedUserProfile()?.displayName).toBe("Ada");
   });
 });
@@ -100,7 +101,7 @@ describe("sign-in record", () => {
   test("a failing store answers false with its log line", async () => {
     prefs.failWrites = new Error("blocked");
     await expect(cache.cacheAuthState("u1", "a@b.c", null, null)).resolves.toBe(false);
-    expect(log).toHaveBeenCalledWith("Error caching auth state: blocked");
+    expect(log.lines()).toContainEqual("Error caching auth state: blocked");
   });
 });
 

@@ -6,6 +6,7 @@ import { MAX_DOCUMENT_BYTES } from "../backend/store/limits";
 import { createMemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
 import { errorText } from "../core/errors";
+import { captureLog } from "../core/log";
 import { TrackPoint, Workout } from "../models/workout";
 import { calculateDistance, WorkoutService, workoutDocumentBytes, workoutsStreamProvider } from "./workout-service";
 
@@ -65,11 +66,12 @@ test("an unreadable workout is skipped and logged, not allowed to empty the list
     userId: "u1",
     date: Timestamp.fromDate(new Date(2026, 4, 5)),
   });
-  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   const { lists, stop } = nextList(service);
   await settle();
   expect(lists.at(-1)!.map((w) => w.title)).toEqual(["Run 1"]);
-  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Skipped unreadable workout bad: /));
+  expect(log.lines()).toContainEqual(expect.stringMatching(/^Skipped unreadable workout bad: /));
   stop();
 });
 

@@ -1,4 +1,5 @@
 import { errorText } from "../../core/errors";
+import { captureLog } from "../../core/log";
 import { initialAnswers, type OnboardingAnswers, type OnboardingProfileChanges } from "./onboarding-answers";
 import { type OnboardingCompletionDeps, writeOnboardingAnswers } from "./onboarding-completion";
 
@@ -93,15 +94,15 @@ describe("failures", () => {
   });
 
   test("a failed schedule is only logged", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = captureLog();
+    onTestFinished(() => log.stop());
     const { d } = deps({
       scheduleMorningReminder: async () => {
         throw new Error("denied");
       },
     });
     await expect(writeOnboardingAnswers("u1", answers(), d)).resolves.toBeDefined();
-    expect(log).toHaveBeenCalledWith("Failed to schedule notifications: denied");
-    log.mockRestore();
+    expect(log.lines()).toContainEqual("Failed to schedule notifications: denied");
   });
 
   test("a failed cancel reaches the caller after the profile was written", async () => {

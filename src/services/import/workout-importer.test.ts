@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { errorText } from "../../core/errors";
+import { captureLog } from "../../core/log";
 import { LapData, TrackPoint, Workout } from "../../models/workout";
 import { type ImportAnswer, type ImportRequest, importInPlace, workerImporter } from "./workout-importer";
 
@@ -36,7 +37,8 @@ test("a workout comes back from the worker as the same record, its bytes decoded
     return worker as unknown as Worker;
   });
   const bytes = watch.buffer.slice(watch.byteOffset, watch.byteOffset + watch.byteLength);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const quiet = captureLog();
+  onTestFinished(() => quiet.stop());
   const workout = await importer.run({ kind: "gpx", content: bytes, title: null, userId: "u1" });
   expect(workout).toBeInstanceOf(Workout);
   expect(workout.trackPoints![0]).toBeInstanceOf(TrackPoint);

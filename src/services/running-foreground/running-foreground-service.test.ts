@@ -1,3 +1,4 @@
+import { captureLog } from "../../core/log";
 import { FakeForegroundService } from "../../platform/foreground-service";
 import { RUNNING_SERVICE_OPTIONS, RunningForegroundService } from "./running-foreground-service";
 
@@ -28,9 +29,10 @@ test("the service is set up on its own channel, quietly, with a 5 s repeat and t
 
 test("the task handler rewrites the notification every fifth repeat, from its own count", async () => {
   const { facility, service } = setup();
-  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   expect(await service.start()).toBe(true);
-  expect(log).toHaveBeenCalledWith("Foreground service started");
+  expect(log.lines()).toContainEqual("Foreground service started");
   expect(facility.notification).toEqual({ notificationTitle: "Run Started", notificationText: "Tracking your run..." });
 
   const seen: Array<string | undefined> = [];
@@ -55,7 +57,7 @@ test("the task handler rewrites the notification every fifth repeat, from its ow
   expect(facility.launchedRoutes).toEqual(["/running-tracker"]);
 
   expect(await service.stop()).toBe(true);
-  expect(log).toHaveBeenCalledWith("Foreground service stopped");
+  expect(log.lines()).toContainEqual("Foreground service stopped");
 });
 
 test("after a stop an update changes nothing and says so; a refused start says so too", async () => {
@@ -66,6 +68,7 @@ test("after a stop an update changes nothing and says so; a refused start says s
   expect(facility.notification).toBeNull();
 
   facility.refuseStart = true;
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const quiet = captureLog();
+  onTestFinished(() => quiet.stop());
   expect(await service.start()).toBe(false);
 });

@@ -1,3 +1,4 @@
+import { captureLog } from "../../core/log";
 import { RouteCoordinate } from "../../models/running-session";
 import { MemoryPreferences } from "../../platform/preferences";
 import * as engine from "./engine";
@@ -70,13 +71,15 @@ test.each<[string, (values: Map<string, string>) => void, RegExp]>([
   const preferences = new MemoryPreferences();
   await new RunCheckpoint(preferences).keep(runWith(3));
   spoil(preferences.values);
-  const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const warn = captureLog();
+  onTestFinished(() => warn.stop());
   expect(new RunCheckpoint(preferences).loadLive()).toBeNull();
-  expect(warn).toHaveBeenCalledWith(expect.stringMatching(line));
+  expect(warn.lines("warn")).toContainEqual(expect.stringMatching(line));
 });
 
 test("an unsaved run that does not read is none", () => {
   const preferences = new MemoryPreferences({ unsaved_run: '{"session":{"activityId":"a"},"route":[]}' });
-  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  const quiet = captureLog();
+  onTestFinished(() => quiet.stop());
   expect(new RunCheckpoint(preferences).loadUnsaved()).toBeNull();
 });

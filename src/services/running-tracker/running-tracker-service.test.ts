@@ -1,3 +1,4 @@
+import { captureLog } from "../../core/log";
 import type { RunningSession } from "../../models/running-session";
 import { FakeLocation, scriptedRoute } from "../../platform/location";
 import { FakeSteps } from "../../platform/steps";
@@ -116,12 +117,13 @@ test("a run along a scripted route: fixes, ticks, steps, pause, resume and stop"
 
 test("stream errors are printed and the run goes on", async () => {
   const { location, steps, tracker } = setup();
-  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   await tracker.startSession();
   location.fail("no fix");
   steps.fail("no sensor");
-  expect(log).toHaveBeenCalledWith("Location error: no fix");
-  expect(log).toHaveBeenCalledWith("Pedometer error: no sensor");
+  expect(log.lines()).toContainEqual("Location error: no fix");
+  expect(log.lines()).toContainEqual("Pedometer error: no sensor");
   expect(location.activeWatchers).toBe(1);
   await tracker.stopSession();
 });

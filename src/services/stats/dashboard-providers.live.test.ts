@@ -8,6 +8,7 @@ import { deleteDoc, doc, setDoc, Timestamp, updateDoc } from "../../backend/stor
 import { storeProvider } from "../../backend/store/provider";
 import { createRemoteStore, type RemoteStore } from "../../backend/store/remote";
 import type { AsyncValue } from "../../core/async-value";
+import { captureLog } from "../../core/log";
 import { appLifecycleProvider, FakeAppLifecycle } from "../../platform/app-lifecycle";
 import { clockProvider, FakeClock } from "../../platform/clock";
 import { recentActivitiesProvider, weeklyStatsProvider } from "./dashboard-providers";
@@ -102,14 +103,13 @@ test("a workout moved to last week leaves the week's totals; a deleted one the r
 });
 
 test("one unreadable workout is skipped and logged, the rest still counted", async () => {
-  const lines: string[] = [];
-  vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+  const log = captureLog();
+  onTestFinished(() => log.stop());
   const { app, write } = appOf();
   await write("good", new Date(2026, 11, 22, 7), "manual");
   await write("bad", new Date(2026, 11, 22, 8), "manual", { duration: "ten minutes" });
   await vi.waitFor(() => expect(runs(app)).toBe(1));
-  expect(lines.some((l) => /^Error converting workout dash-\d+-bad: /.test(l))).toBe(true);
-  vi.restoreAllMocks();
+  expect(log.lines()).toContainEqual(expect.stringMatching(/^Error converting workout dash-\d+-bad: /));
 });
 
 test("midnight on Sunday starts a new week, by the timer or when the app is shown again", async () => {

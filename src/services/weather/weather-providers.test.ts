@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import { startWeatherPeer, type WeatherPeer } from "../../../server/test/peers/weather";
 import type { AsyncValue } from "../../core/async-value";
+import { captureLog, type LogCapture } from "../../core/log";
 import { LocationSuggestion } from "../../models/weather";
 import { appLifecycleProvider, FakeAppLifecycle } from "../../platform/app-lifecycle";
 import { FakeLocation, locationProvider } from "../../platform/location";
@@ -63,13 +64,15 @@ const berlin = new LocationSuggestion({
   admin1: "Land Berlin",
 });
 
+let log: LogCapture;
 beforeEach(() => {
   peer.reset();
   peer.requests.length = 0;
   location = new FakeLocation();
   lifecycle = new FakeAppLifecycle();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  log = captureLog();
 });
+afterEach(() => log.stop());
 
 test("the device position's weather carries the geocoded name; the forecast its days", async () => {
   const store = appStore();

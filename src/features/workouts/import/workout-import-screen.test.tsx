@@ -7,6 +7,7 @@ import { authClientProvider } from "../../../backend/auth/provider";
 import { collection, getDocs, query, where } from "../../../backend/store";
 import { createMemoryStore } from "../../../backend/store/memory";
 import { storeProvider } from "../../../backend/store/provider";
+import { captureLog, type LogCapture } from "../../../core/log";
 import type { AppRouter } from "../../../core/routing/app-router";
 import { appRouterProvider } from "../../../core/routing/app-router-provider";
 import { AppTheme } from "../../../core/theme/app-theme";
@@ -52,9 +53,11 @@ function setup() {
   return { picker, clipboard, router, stored, user: userEvent.setup() };
 }
 
+let log: LogCapture;
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  log = captureLog();
 });
+afterEach(() => log.stop());
 
 test.each([
   ["run.GPX", gpx("Morning Run"), "gpx", "Morning Run"],
