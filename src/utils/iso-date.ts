@@ -20,10 +20,12 @@ const digit = (text: string, i: number) => {
 function quickUtc(text: string): number | null {
   const n = text.length;
   if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90) return null;
-  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") return null;
+  const c = (i: number) => text.charCodeAt(i);
+  // "-", "-", "T", ":", ":"
+  if (c(4) !== 45 || c(7) !== 45 || c(10) !== 84 || c(13) !== 58 || c(16) !== 58) return null;
   let ms = 0;
   if (n === 24) {
-    if (text[19] !== ".") return null;
+    if (c(19) !== 46) return null;
     ms = digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22);
   }
   const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
@@ -32,9 +34,21 @@ function quickUtc(text: string): number | null {
   const hour = digit(text, 11) * 10 + digit(text, 12);
   const minute = digit(text, 14) * 10 + digit(text, 15);
   const second = digit(text, 17) * 10 + digit(text, 18);
-  if (year < 100 || ms < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (year < 100 || ms < 0 || month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
+    return null;
+  }
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return daysFromEpoch(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
+/** Days from 1970-01-01 to a date of the Gregorian calendar, as Date.UTC counts them, without its cost. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The instant an ISO-8601 date-time text names, or null when it names none (2026-02-30 names none). */

@@ -34,23 +34,26 @@ const SLASH = 47;
  */
 interface RawPattern {
   word: string;
-  /** The tag ends to look from, found by their name's ending. */
-  tagEnd: RegExp;
   /**
-   * Where the opening tag ending at `gt` may start: exactly at a position, or at the leftmost "<"
-   * of its region up to a latest one; null when no name ending there fits.
+   * Whether an opening tag whose name ends so at `gt` can start in the region from `regionStart`:
+   * where its "<" must stand exactly, or where the leftmost "<" of the region must come no later.
    */
-  start(text: string, gt: number): { exact: number } | { latest: number } | null;
+  opens(text: string, gt: number, regionStart: number): boolean;
   closes(text: string, nameStart: number, gt: number): boolean;
+}
+
+/** Every "<" of the region up to `latest` opens this same tag; the leftmost is the match's. */
+function leftmostOpens(text: string, regionStart: number, latest: number): boolean {
+  const lt = text.indexOf("<", regionStart);
+  return lt >= 0 && lt <= latest;
 }
 
 const hrPattern: RawPattern = {
   word: "hr",
-  tagEnd: /hr>/gi,
-  start: (text, gt) => {
+  opens: (text, gt, regionStart) => {
     const before = text.charCodeAt(gt - 3);
-    if (before === LT) return { exact: gt - 3 };
-    return before === COLON ? { latest: gt - 4 } : null;
+    if (before === LT) return gt - 3 >= regionStart;
+    return before === COLON && leftmostOpens(text, regionStart, gt - 4);
   },
   closes: (text, nameStart, gt) =>
     endsWith(text, gt, "hr") && (gt - 2 === nameStart || (gt - 3 >= nameStart && text.charCodeAt(gt - 3) === COLON)),
@@ -58,56 +61,56 @@ const hrPattern: RawPattern = {
 
 const valuePattern: RawPattern = {
   word: "value",
-  tagEnd: /value>/gi,
-  start: (_, gt) => ({ latest: gt - 6 }),
+  opens: (text, gt, regionStart) => leftmostOpens(text, regionStart, gt - 6),
   closes: (text, nameStart, gt) => endsWith(text, gt, "value") && gt - 5 >= nameStart,
 };
 
-/**
- * The values of <(?:[^>]*:)?hr>(\d+)</(?:[^>]*:)?hr> or of <[^>]*Value>(\d+)</[^>]*Value> (any
- * case) over the whole text, as the regular expression's matches would give them, in one pass. The
- * regular expression tries every "<" and scans each tag forward and back, which on a long recording
- * costs as much as reading the file. An opening tag's name runs from its "<" to the first ">"; the
- * leftmost "<" whose name fits and whose digits and closing tag follow is the match.
- */
-function rawMatches(text: string, pattern: RawPattern, values: number[]): void {
-  const { tagEnd } = pattern;
-  let lastIndex = 0;
-  let searchFrom = 0;
-  for (;;) {
-    tagEnd.lastIndex = searchFrom;
-    const found = tagEnd.exec(text);
-    if (!found) return;
-    const gt = found.index + pattern.word.length;
-    searchFrom = found.index + 1;
-    const regionStart = Math.max(lastIndex, text.lastIndexOf(">", gt - 1) + 1);
-    const start = pattern.start(text, gt);
-    if (!start) continue;
-    if ("exact" in start) {
-      if (start.exact < regionStart) continue;
-    } else {
-      // Every "<" of the region up to the latest opens this same tag; the leftmost is the match's.
-      const lt = text.indexOf("<", regionStart);
-      if (lt < 0 || lt > start.latest) continue;
-    }
+/** One pattern's way through the text: where its last match ended and where it looks next. */
+class RawScan {
+  lastIndex = 0;
+  searchFrom = 0;
+  readonly values: number[] = [];
+
+  constructor(readonly pattern: RawPattern) {}
+
+  /** Tries the tag end found at `index` (the start of the name's ending). */
+  tryAt(text: string, index: number): void {
+    const { pattern } = this;
+    const gt = index + pattern.word.length;
+    this.searchFrom = index + 1;
+    const regionStart = Math.max(this.lastIndex, text.lastIndexOf(">", gt - 1) + 1);
+    if (!pattern.opens(text, gt, regionStart)) return;
+    // Digits read as the number they form; past three of them it is out of range either way.
     let end = gt + 1;
-    while (end < text.length && text.charCodeAt(end) >= 48 && text.charCodeAt(end) <= 57) end++;
-    if (end === gt + 1 || text.charCodeAt(end) !== LT || text.charCodeAt(end + 1) !== SLASH) continue;
+    let value = 0;
+    for (let c = text.charCodeAt(end); c >= 48 && c <= 57; c = text.charCodeAt(++end)) value = value * 10 + (c - 48);
+    if (end === gt + 1 || text.charCodeAt(end) !== LT || text.charCodeAt(end + 1) !== SLASH) return;
     const closeGt = text.indexOf(">", end + 2);
-    if (closeGt < 0 || !pattern.closes(text, end + 2, closeGt)) continue;
-    const value = Number(text.slice(gt + 1, end));
-    if (inRange(value)) values.push(value);
-    lastIndex = closeGt + 1;
-    searchFrom = lastIndex;
+    if (closeGt < 0 || !pattern.closes(text, end + 2, closeGt)) return;
+    if (inRange(value)) this.values.push(value);
+    this.lastIndex = closeGt + 1;
+    this.searchFrom = this.lastIndex;
   }
 }
 
-/** Heart rates anywhere in the text, whatever element they stand in. */
+/**
+ * Heart rates anywhere in the text, whatever element they stand in: the values of
+ * <(?:[^>]*:)?hr>(\d+)</(?:[^>]*:)?hr>, then those of <[^>]*Value>(\d+)</[^>]*Value> (any case), as
+ * the regular expressions' matches would give them, in one pass for both. The regular expressions
+ * try every "<" and scan each tag forward and back, which on a long recording costs as much as
+ * reading the file. An opening tag's name runs from its "<" to the first ">"; the leftmost "<"
+ * whose name fits and whose digits and closing tag follow is the match.
+ */
 export function rawHeartRates(text: string): number[] {
-  const values: number[] = [];
-  rawMatches(text, hrPattern, values);
-  rawMatches(text, valuePattern, values);
-  return values;
+  const hr = new RawScan(hrPattern);
+  const value = new RawScan(valuePattern);
+  // The two endings never overlap, so one search finds the tag ends of both.
+  const tagEnds = /hr>|value>/gi;
+  for (let found = tagEnds.exec(text); found; found = tagEnds.exec(text)) {
+    const scan = found[0].length === 3 ? hr : value;
+    if (found.index >= scan.searchFrom) scan.tryAt(text, found.index);
+  }
+  return hr.values.concat(value.values);
 }
 
 const pointPatterns = [
@@ -156,6 +159,9 @@ export function importGpx(text: string, title: string | null, userId: string, lo
     if (track.segments.length > 1) log("Multiple segments detected - might represent laps");
 
     const trackPoints: TrackPoint[] = [];
+    let pointCount = 0;
+    for (const segment of track.segments) pointCount += segment.points.length;
+    const stepMetres = new Float64Array(pointCount);
     const extensionHeartRates: number[] = [];
     let distance = 0;
     let elevationGain = 0;
@@ -196,7 +202,9 @@ export function importGpx(text: string, title: string | null, userId: string, lo
           }),
         );
         // Segments are measured apart: the gap between two of them is no distance run.
-        if (previous) distance += calculateDistance(previous.lat, previous.lon, point.lat, point.lon);
+        const step = previous ? calculateDistance(previous.lat, previous.lon, point.lat, point.lon) : Number.NaN;
+        stepMetres[trackPoints.length - 1] = step;
+        if (previous) distance += step;
         previous = point;
         if (point.ele !== null) {
           if (lastElevation !== null && point.ele > lastElevation) elevationGain += point.ele - lastElevation;
@@ -233,7 +241,7 @@ export function importGpx(text: string, title: string | null, userId: string, lo
     log("========================");
 
     const segments = track.segments.map((segment) => segment.points);
-    const laps = detectLaps({ text, segments, trackPoints, firstTime }, log);
+    const laps = detectLaps({ text, segments, trackPoints, firstTime, stepMetres }, log);
     log("=====================");
 
     return new Workout({

@@ -30,6 +30,11 @@ export interface LapInput {
   segments: readonly (readonly LapSegmentPoint[])[];
   trackPoints: readonly TrackPoint[];
   firstTime: Date | null;
+  /**
+   * The import's own measure from each track point to the one before within its segment, NaN at a
+   * segment's first point; automatic laps then measure only the steps between segments.
+   */
+  stepMetres?: Float64Array;
 }
 
 /** Case-insensitive search from a position; the pattern must carry the g flag. */
@@ -119,9 +124,16 @@ function pairGroup([first, second]: readonly [RegExp, RegExp], text: string): st
   return match ? match[1] : firstGroup(second, text);
 }
 
+/** Lap element texts by the first pattern, else by the second. */
+function lapTexts(text: string): string[] {
+  // Both patterns need a lap tag; most recordings hold none, and one search then settles it.
+  if (!/<(?:gpx)?lap/i.test(text)) return [];
+  const texts = lapElementTexts(text);
+  return texts.length > 0 ? texts : lapExtensionTexts(text);
+}
+
 function lapsFromElements(input: LapInput, log: Log): LapData[] {
-  let texts = lapElementTexts(input.text);
-  if (texts.length === 0) texts = lapExtensionTexts(input.text);
+  const texts = lapTexts(input.text);
   log(`Found ${texts.length} potential lap elements`);
   if (texts.length === 0) return [];
   log(`✓ Found ${texts.length} lap elements in GPX`);
@@ -244,6 +256,7 @@ function autoLaps(input: LapInput, log: Log): LapData[] {
   log("  GPX appears to be from continuous tracking without lap markers");
   log("  Calculating auto-laps based on distance...");
   const points = input.trackPoints;
+  const steps = input.stepMetres;
   if (points.length < 2) return [];
   const laps: LapData[] = [];
   const lapLine = (lap: LapData, partial: boolean) =>
@@ -257,7 +270,10 @@ function autoLaps(input: LapInput, log: Log): LapData[] {
     const previous = points[i - 1]!;
     const point = points[i]!;
     // Unlike the workout's distance, the step from one segment into the next counts here.
-    distance += calculateDistance(previous.latitude, previous.longitude, point.latitude, point.longitude);
+    const step = steps ? steps[i]! : Number.NaN;
+    distance += Number.isNaN(step)
+      ? calculateDistance(previous.latitude, previous.longitude, point.latitude, point.longitude)
+      : step;
     if (point.heartRate !== null) heartRates.push(point.heartRate);
     if (distance >= 1000 && start.time && point.time) {
       const lap = autoLap(laps.length + 1, start, point, distance, heartRates);

@@ -29,6 +29,41 @@ test.each([
   expect(textOf(extensions)).toBe(text);
 });
 
+test("extensions closed with spaces in their tags keep their map", () => {
+  const point = readGpx(
+    '<gpx><trk><trkseg><trkpt lat="1" lon="2"><extensions><x:ext><x:hr>150</x:hr ></x:ext\n></extensions ></trkpt></trkseg></trk></gpx>',
+  ).tracks[0]!.segments[0]!.points[0]!;
+  expect(point.extensionText).toBe("{x:ext: {x:hr: 150}}");
+  expect(extensionText(point.extensions)).toBe(point.extensionText);
+});
+
+test.each([
+  ["408.2", 408.2],
+  ["-0.1200000", -0.12],
+  ["47.37691234567", 47.37691234567],
+  // More digits than a double holds exactly, an exponent, spaces: read as a decimal reader would.
+  ["47.376912345678901", 47.376912345678901],
+  ["1e3", 1000],
+  [" 12 ", 12],
+  ["5.", 5],
+  [".5", 0.5],
+  ["-0", -0],
+  ["0x1A", null],
+  ["12abc", null],
+  ["", null],
+  [".", null],
+  ["1.2.3", null],
+  // Markup and references inside the element: its text as the parser reads it.
+  ["<![CDATA[12.5]]>", 12.5],
+  ["4&#48;", 40],
+  ["1<!-- two -->2", 12],
+  ["<b>3</b>1", 31],
+])("elevation %j reads as %j", (ele, value) => {
+  const [point] = readGpx(`<gpx><trk><trkseg><trkpt lat="1" lon="2"><ele>${ele}</ele></trkpt></trkseg></trk></gpx>`)
+    .tracks[0]!.segments[0]!.points;
+  expect(point!.ele).toBe(value);
+});
+
 test("a watch's file gives the track's name, description, points with elevation, time and extensions", () => {
   const [track, ...others] = readGpx(fixture("watch.gpx")).tracks;
   expect(others).toEqual([]);

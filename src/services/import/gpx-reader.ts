@@ -70,12 +70,42 @@ const localName = (name: string) => {
 
 const isDigitOrDot = (c: number) => (c >= 48 && c <= 57) || c === 46;
 
+// Powers of ten a double holds exactly.
+const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
 /**
- * Numbers as devices write them ("408.2", "-0.1200000") take the quick road; anything else the
- * careful one. The quick road's first two characters rule out what `+` reads and a decimal reader
- * would not: "0x1A", " 12", "Infinity", "".
+ * "408.2", "-0.1200000": at most 15 digits and no exponent, as devices write them, read digit by
+ * digit. The digits form an exact integer and the power of ten is exact, so the one division
+ * rounds as `Number` would. NaN for any other text.
+ */
+function plainDecimal(text: string): number {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  if (n - i > 16) return Number.NaN;
+  let digits = 0;
+  let value = 0;
+  let point = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      value = value * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && point < 0) point = i;
+    else return Number.NaN;
+  }
+  if (digits === 0 || digits > 15) return Number.NaN;
+  if (point >= 0) value /= EXACT_POWERS[n - 1 - point]!;
+  return text.charCodeAt(0) === 45 ? -value : value;
+}
+
+/**
+ * Numbers as devices write them take the quick roads; anything else the careful one. The quick
+ * road's first two characters rule out what `+` reads and a decimal reader would not: "0x1A",
+ * " 12", "Infinity", "".
  */
 function numberOf(text: string): number | null {
+  const plain = plainDecimal(text);
+  if (!Number.isNaN(plain)) return plain;
   const first = text.charCodeAt(0);
   if ((isDigitOrDot(first) || first === 45) && (text.length === 1 || isDigitOrDot(text.charCodeAt(1)))) {
     const value = +text;
@@ -84,41 +114,67 @@ function numberOf(text: string): number | null {
   return tryParseDouble(text);
 }
 
-/** An open element inside a point's extension element, gathering its text or its children. */
+/**
+ * An element's text from the raw content between its tags. Content without markup, references or
+ * line ends the parser rewrites is its own text; otherwise the text and CDATA of the content, as
+ * the parser reads them.
+ */
+function contentText(content: string, reader: SaxesParser): string {
+  let plain = true;
+  for (let i = 0; i < content.length; i++) {
+    const c = content.charCodeAt(i);
+    if (c === 60 || c === 38 || c === 13 || c === 0x85 || c === 0x2028) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return content;
+  let text = "";
+  // The file's own XML version, which decides which line ends are rewritten.
+  const { version } = reader.xmlDecl;
+  const defaultXMLVersion = version === undefined || version === "1.0" ? "1.0" : "1.1";
+  const parser = new SaxesParser({ position: false, xmlns: false, defaultXMLVersion });
+  const gather = (data: string) => {
+    text += data;
+  };
+  parser.on("text", gather);
+  parser.on("cdata", gather);
+  parser.write(`<t>${content}</t>`).close();
+  return text;
+}
+
+/** An open element inside a point's extension element (the first is the extension element). */
 interface Frame {
   name: string;
   selfClosing: boolean;
-  text: string;
-  /** Each child's name and "name: value" text, in map order. */
-  names: string[] | null;
-  parts: string[] | null;
+  /** Where its content begins in the file's text. */
+  contentStart: number;
+  /** Its first `children` children's names and "name: value" texts, in map order. */
+  children: number;
+  names: string[];
+  parts: string[];
 }
 
 /** Adds a child as a map would: a name seen before keeps its place and takes the new value. */
 function addChild(frame: Frame, name: string, part: string): void {
-  if (!frame.names || !frame.parts) {
-    frame.names = [name];
-    frame.parts = [part];
-    return;
+  const { names, children } = frame;
+  for (let i = 0; i < children; i++) {
+    if (names[i] === name) {
+      frame.parts[i] = part;
+      return;
+    }
   }
-  const seen = frame.names.indexOf(name);
-  if (seen >= 0) frame.parts[seen] = part;
-  else {
-    frame.names.push(name);
-    frame.parts.push(part);
-  }
+  names[children] = name;
+  frame.parts[children] = part;
+  frame.children = children + 1;
 }
 
-function textOfParts(parts: string[] | null): string {
-  if (!parts) return "{}";
+function textOfParts(frame: Frame): string {
+  const { parts, children } = frame;
+  if (children === 1) return `{${parts[0]}}`;
   let text = `{${parts[0]}`;
-  for (let i = 1; i < parts.length; i++) text += `, ${parts[i]}`;
+  for (let i = 1; i < children; i++) text += `, ${parts[i]}`;
   return `${text}}`;
-}
-
-function valueText(frame: Frame): string {
-  if (frame.parts) return textOfParts(frame.parts);
-  return frame.selfClosing ? "{}" : frame.text;
 }
 
 /** The map of an extension element's content, as the text form describes it. */
@@ -157,7 +213,7 @@ const IN_SEGMENT = 3;
 const IN_POINT = 4;
 const IN_EXTENSIONS = 5;
 
-/** Field of a track or point whose text is being gathered. */
+/** Field of a track or point whose text is being read. */
 type Capture = "name" | "desc" | "ele" | "time" | null;
 
 /** The file's tracks; a text that is not well-formed XML fails with the place and the reason. */
@@ -179,6 +235,10 @@ function placed(text: string): Error | null {
   }
 }
 
+/**
+ * No text handler: the parser then slices no text at all, and the few texts the reader keeps are
+ * taken from the file between an element's tags once it has closed.
+ */
 function read(text: string, position: boolean): GpxFile {
   const parser = new SaxesParser({ position, xmlns: false });
   const tracks: GpxTrack[] = [];
@@ -189,10 +249,10 @@ function read(text: string, position: boolean): GpxFile {
   let segment: GpxSegment | null = null;
   let point: GpxPoint | null = null;
   let capture: Capture = null;
-  let captured = "";
-  let extensionStart = 0;
-  // The point's extension element, then its open descendants.
+  let captureStart = 0;
+  // The point's extension element, then its open descendants; frames are kept for the next point.
   const frames: Frame[] = [];
+  let depth = 0;
 
   parser.on("error", (error) => {
     if (!position) throw error;
@@ -200,14 +260,33 @@ function read(text: string, position: boolean): GpxFile {
     throw new Error(`XML error at line ${parser.line}, column ${parser.column}: ${reason}`);
   });
 
-  const gather = (data: string) => {
-    if (level === IN_EXTENSIONS) frames[frames.length - 1]!.text += data;
-    else if (capture !== null) captured += data;
+  /** The content of the element whose closing tag the parser has just read. */
+  const contentFrom = (start: number) =>
+    contentText(text.slice(start, text.lastIndexOf("</", parser.position - 1)), parser);
+  // One text per distinct extension content: a recording repeats the same few, and the import
+  // looks each point's text up, which for a string seen before needs no hashing again.
+  const extensionTexts = new Map<string, string>();
+
+  const openFrame = (tag: SaxesTagPlain) => {
+    let frame = frames[depth];
+    if (frame) {
+      frame.name = tag.name;
+      frame.selfClosing = tag.isSelfClosing;
+      frame.contentStart = parser.position;
+      frame.children = 0;
+    } else {
+      frame = {
+        name: tag.name,
+        selfClosing: tag.isSelfClosing,
+        contentStart: parser.position,
+        children: 0,
+        names: [],
+        parts: [],
+      };
+      frames.push(frame);
+    }
+    depth++;
   };
-  // Text is passed on only while something is gathered; the parser skips the rest unsliced.
-  const startGathering = () => parser.on("text", gather);
-  const stopGathering = () => parser.off("text");
-  parser.on("cdata", gather);
 
   parser.on("opentag", (tag: SaxesTagPlain) => {
     if (ignored > 0 || capture !== null) {
@@ -215,24 +294,11 @@ function read(text: string, position: boolean): GpxFile {
       return;
     }
     if (level === IN_EXTENSIONS) {
-      frames.push({ name: tag.name, selfClosing: tag.isSelfClosing, text: "", names: null, parts: null });
+      openFrame(tag);
       return;
     }
     const name = localName(tag.name);
-    if (level === IN_DOCUMENT && name === "gpx") level = IN_GPX;
-    else if (level === IN_GPX && name === "trk") {
-      track = { name: null, description: null, segments: [] };
-      tracks.push(track);
-      level = IN_TRACK;
-    } else if (level === IN_TRACK && (name === "name" || name === "desc")) {
-      capture = name;
-      captured = "";
-      startGathering();
-    } else if (level === IN_TRACK && name === "trkseg") {
-      segment = { points: [] };
-      track!.segments.push(segment);
-      level = IN_SEGMENT;
-    } else if (level === IN_SEGMENT && name === "trkpt") {
+    if (level === IN_SEGMENT && name === "trkpt") {
       const lat = numberOf(String(tag.attributes.lat ?? ""));
       const lon = numberOf(String(tag.attributes.lon ?? ""));
       if (lat === null || lon === null) throw new Error("A track point has no numeric lat and lon");
@@ -241,13 +307,22 @@ function read(text: string, position: boolean): GpxFile {
       level = IN_POINT;
     } else if (level === IN_POINT && (name === "ele" || name === "time")) {
       capture = name;
-      captured = "";
-      startGathering();
+      captureStart = parser.position;
     } else if (level === IN_POINT && name === "extensions") {
       level = IN_EXTENSIONS;
-      frames.push({ name: tag.name, selfClosing: tag.isSelfClosing, text: "", names: null, parts: null });
-      extensionStart = parser.position;
-      startGathering();
+      openFrame(tag);
+    } else if (level === IN_DOCUMENT && name === "gpx") level = IN_GPX;
+    else if (level === IN_GPX && name === "trk") {
+      track = { name: null, description: null, segments: [] };
+      tracks.push(track);
+      level = IN_TRACK;
+    } else if (level === IN_TRACK && (name === "name" || name === "desc")) {
+      capture = name;
+      captureStart = parser.position;
+    } else if (level === IN_TRACK && name === "trkseg") {
+      segment = { points: [] };
+      track!.segments.push(segment);
+      level = IN_SEGMENT;
     } else ignored++;
   });
 
@@ -257,29 +332,38 @@ function read(text: string, position: boolean): GpxFile {
       return;
     }
     if (capture !== null) {
+      // A self-closing element has no content, and its text is empty.
+      const captured = tag.isSelfClosing ? "" : contentFrom(captureStart);
       if (capture === "ele") point!.ele = numberOf(captured);
       else if (capture === "time") point!.time = tryParseIsoDateTime(captured);
       else if (capture === "name") track!.name = captured.trim() || null;
       else track!.description = captured.trim() || null;
       capture = null;
-      stopGathering();
       return;
     }
     if (level === IN_EXTENSIONS) {
-      const frame = frames.pop()!;
-      const parent = frames[frames.length - 1];
-      if (parent) {
-        addChild(parent, frame.name, `${frame.name}: ${valueText(frame)}`);
+      const frame = frames[--depth]!;
+      if (depth > 0) {
+        let value: string;
+        if (frame.children > 0) value = textOfParts(frame);
+        else value = frame.selfClosing ? "{}" : contentFrom(frame.contentStart);
+        addChild(frames[depth - 1]!, frame.name, `${frame.name}: ${value}`);
         return;
       }
       // The extension element itself has closed.
-      if (frame.parts) {
-        point!.extensionText = textOfParts(frame.parts);
-        point!.extensionStart = extensionStart;
-        point!.extensionEnd = parser.position - tag.name.length - 3;
+      if (frame.children > 0) {
+        const end = text.lastIndexOf("</", parser.position - 1);
+        const content = text.slice(frame.contentStart, end);
+        let extensionText = extensionTexts.get(content);
+        if (extensionText === undefined) {
+          extensionText = textOfParts(frame);
+          extensionTexts.set(content, extensionText);
+        }
+        point!.extensionText = extensionText;
+        point!.extensionStart = frame.contentStart;
+        point!.extensionEnd = end;
       }
       level = IN_POINT;
-      stopGathering();
       return;
     }
     level--;

@@ -48,9 +48,20 @@ export function decodeFileText(bytes: ArrayBuffer | Uint8Array): string {
   }
 }
 
+/** Whether `word` (lower-case letters) stands at `at`, in either case. */
+function wordAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if ((text.charCodeAt(at + i) | 0x20) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 /** Neither format needs a DTD, and an entity declaration is how a file blows up its reader. */
 export function refuseDtd(text: string): void {
-  if (/<!(?:DOCTYPE|ENTITY)/i.test(text)) {
-    throw new AppException("Files with a DOCTYPE or ENTITY declaration are not accepted");
+  // A search for "<!" is quicker than a case-blind pattern over a long recording, and rarely hits.
+  for (let at = text.indexOf("<!"); at >= 0; at = text.indexOf("<!", at + 2)) {
+    if (wordAt(text, at + 2, "doctype") || wordAt(text, at + 2, "entity")) {
+      throw new AppException("Files with a DOCTYPE or ENTITY declaration are not accepted");
+    }
   }
 }
