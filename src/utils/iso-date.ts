@@ -14,26 +14,28 @@ const digit = (text: string, i: number) => {
 };
 
 /**
- * "2026-05-03T06:00:00Z" or with milliseconds, as nearly every device writes it, read without a
- * regular expression (a long recording has one a point); null for any other form.
+ * "2026-05-03T06:00:00Z" or with milliseconds, from `start` to `end` of the text, as nearly every
+ * device writes it: its time value, read without a regular expression (a long recording has one a
+ * point); null for any other form, which `tryParseIsoDateTime` reads.
  */
-function quickUtc(text: string): number | null {
-  const n = text.length;
-  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90) return null;
-  const c = (i: number) => text.charCodeAt(i);
+export function utcMillisAt(text: string, start: number, end: number): number | null {
+  const n = end - start;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(end - 1) !== 90) return null;
+  const c = (i: number) => text.charCodeAt(start + i);
+  const d = (i: number) => digit(text, start + i);
   // "-", "-", "T", ":", ":"
   if (c(4) !== 45 || c(7) !== 45 || c(10) !== 84 || c(13) !== 58 || c(16) !== 58) return null;
   let ms = 0;
   if (n === 24) {
     if (c(19) !== 46) return null;
-    ms = digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22);
+    ms = d(20) * 100 + d(21) * 10 + d(22);
   }
-  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
-  const month = digit(text, 5) * 10 + digit(text, 6);
-  const day = digit(text, 8) * 10 + digit(text, 9);
-  const hour = digit(text, 11) * 10 + digit(text, 12);
-  const minute = digit(text, 14) * 10 + digit(text, 15);
-  const second = digit(text, 17) * 10 + digit(text, 18);
+  const year = d(0) * 1000 + d(1) * 100 + d(2) * 10 + d(3);
+  const month = d(5) * 10 + d(6);
+  const day = d(8) * 10 + d(9);
+  const hour = d(11) * 10 + d(12);
+  const minute = d(14) * 10 + d(15);
+  const second = d(17) * 10 + d(18);
   if (year < 100 || ms < 0 || month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) {
     return null;
   }
@@ -53,7 +55,7 @@ function daysFromEpoch(year: number, month: number, day: number): number {
 
 /** The instant an ISO-8601 date-time text names, or null when it names none (2026-02-30 names none). */
 export function tryParseIsoDateTime(text: string): Date | null {
-  const quick = quickUtc(text);
+  const quick = utcMillisAt(text, 0, text.length);
   if (quick !== null) return new Date(quick);
   const m = isoPattern.exec(text.trim());
   if (!m) return null;

@@ -4,7 +4,7 @@
  * entity a document declares; the caller refuses DTDs before it gets here.
  */
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { tryParseIsoDateTime } from "../../utils/iso-date";
+import { tryParseIsoDateTime, utcMillisAt } from "../../utils/iso-date";
 import { tryParseDouble } from "../../utils/parse-number";
 
 /** A child of a point's extension element: its text, or a map of its own children. */
@@ -74,18 +74,18 @@ const isDigitOrDot = (c: number) => (c >= 48 && c <= 57) || c === 46;
 const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /**
- * "408.2", "-0.1200000": at most 15 digits and no exponent, as devices write them, read digit by
- * digit. The digits form an exact integer and the power of ten is exact, so the one division
- * rounds as `Number` would. NaN for any other text.
+ * "408.2", "-0.1200000" from `start` to `end` of the text: at most 15 digits and no exponent, as
+ * devices write them, read digit by digit. The digits form an exact integer and the power of ten
+ * is exact, so the one division rounds as `Number` would. NaN for any other text.
  */
-function plainDecimal(text: string): number {
-  const n = text.length;
-  let i = text.charCodeAt(0) === 45 ? 1 : 0;
-  if (n - i > 16) return Number.NaN;
+function plainDecimal(text: string, start = 0, end = text.length): number {
+  const negative = text.charCodeAt(start) === 45;
+  let i = negative ? start + 1 : start;
+  if (end - i > 16) return Number.NaN;
   let digits = 0;
   let value = 0;
   let point = -1;
-  for (; i < n; i++) {
+  for (; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c >= 48 && c <= 57) {
       value = value * 10 + (c - 48);
@@ -94,8 +94,8 @@ function plainDecimal(text: string): number {
     else return Number.NaN;
   }
   if (digits === 0 || digits > 15) return Number.NaN;
-  if (point >= 0) value /= EXACT_POWERS[n - 1 - point]!;
-  return text.charCodeAt(0) === 45 ? -value : value;
+  if (point >= 0) value /= EXACT_POWERS[end - 1 - point]!;
+  return negative ? -value : value;
 }
 
 /**
@@ -149,32 +149,91 @@ interface Frame {
   selfClosing: boolean;
   /** Where its content begins in the file's text. */
   contentStart: number;
-  /** Its first `children` children's names and "name: value" texts, in map order. */
+  /** How many child elements it has had. */
   children: number;
-  names: string[];
-  parts: string[];
 }
 
-/** Adds a child as a map would: a name seen before keeps its place and takes the new value. */
-function addChild(frame: Frame, name: string, part: string): void {
-  const { names, children } = frame;
-  for (let i = 0; i < children; i++) {
-    if (names[i] === name) {
-      frame.parts[i] = part;
-      return;
+/** The children of one element as a map holds them: names and "name: value" texts, in map order. */
+class Entries {
+  count = 0;
+  readonly names: string[] = [];
+  readonly parts: string[] = [];
+
+  /** A name seen before keeps its place and takes the new value. */
+  add(name: string, part: string): void {
+    const { names, count } = this;
+    for (let i = 0; i < count; i++) {
+      if (names[i] === name) {
+        this.parts[i] = part;
+        return;
+      }
     }
+    names[count] = name;
+    this.parts[count] = part;
+    this.count = count + 1;
   }
-  names[children] = name;
-  frame.parts[children] = part;
-  frame.children = children + 1;
+
+  /** The map's text form; the entries are emptied for the next element. */
+  take(): string {
+    const { parts, count } = this;
+    this.count = 0;
+    if (count === 0) return "{}";
+    if (count === 1) return `{${parts[0]}}`;
+    let text = `{${parts[0]}`;
+    for (let i = 1; i < count; i++) text += `, ${parts[i]}`;
+    return `${text}}`;
+  }
 }
 
-function textOfParts(frame: Frame): string {
-  const { parts, children } = frame;
-  if (children === 1) return `{${parts[0]}}`;
-  let text = `{${parts[0]}`;
-  for (let i = 1; i < children; i++) text += `, ${parts[i]}`;
-  return `${text}}`;
+// What a closed element inside the extension element was, besides text between two positions.
+const SELF_CLOSING = -1;
+const WITH_CHILDREN = -2;
+
+/**
+ * The elements inside one point's extension element as they closed (children before their
+ * parent): depth, name and where the text lies. A recording repeats a few extension contents over
+ * and over, so the text form is written from these only for a content not seen before.
+ */
+class ClosedElements {
+  count = 0;
+  readonly depths: number[] = [];
+  readonly names: string[] = [];
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+  private readonly levels: Entries[] = [];
+
+  push(depth: number, name: string, start: number, end: number): void {
+    const i = this.count++;
+    this.depths[i] = depth;
+    this.names[i] = name;
+    this.starts[i] = start;
+    this.ends[i] = end;
+  }
+
+  private entries(depth: number): Entries {
+    let entries = this.levels[depth];
+    if (!entries) {
+      entries = new Entries();
+      this.levels[depth] = entries;
+    }
+    return entries;
+  }
+
+  /** The extension map's text form. */
+  text(source: string, parser: SaxesParser): string {
+    for (let i = 0; i < this.count; i++) {
+      const depth = this.depths[i]!;
+      const name = this.names[i]!;
+      const start = this.starts[i]!;
+      let value: string;
+      if (start === WITH_CHILDREN) value = this.entries(depth + 1).take();
+      else if (start === SELF_CLOSING) value = "{}";
+      else value = contentText(source.slice(start, this.ends[i]), parser);
+      this.entries(depth).add(name, `${name}: ${value}`);
+    }
+    this.count = 0;
+    return this.entries(1).take();
+  }
 }
 
 /** The map of an extension element's content, as the text form describes it. */
@@ -253,6 +312,7 @@ function read(text: string, position: boolean): GpxFile {
   // The point's extension element, then its open descendants; frames are kept for the next point.
   const frames: Frame[] = [];
   let depth = 0;
+  const closed = new ClosedElements();
 
   parser.on("error", (error) => {
     if (!position) throw error;
@@ -260,30 +320,21 @@ function read(text: string, position: boolean): GpxFile {
     throw new Error(`XML error at line ${parser.line}, column ${parser.column}: ${reason}`);
   });
 
-  /** The content of the element whose closing tag the parser has just read. */
-  const contentFrom = (start: number) =>
-    contentText(text.slice(start, text.lastIndexOf("</", parser.position - 1)), parser);
+  /** Where the content of the element whose closing tag the parser has just read ends. */
+  const contentEnd = () => text.lastIndexOf("</", parser.position - 1);
   // One text per distinct extension content: a recording repeats the same few, and the import
   // looks each point's text up, which for a string seen before needs no hashing again.
   const extensionTexts = new Map<string, string>();
 
   const openFrame = (tag: SaxesTagPlain) => {
-    let frame = frames[depth];
+    const frame = frames[depth];
     if (frame) {
       frame.name = tag.name;
       frame.selfClosing = tag.isSelfClosing;
       frame.contentStart = parser.position;
       frame.children = 0;
     } else {
-      frame = {
-        name: tag.name,
-        selfClosing: tag.isSelfClosing,
-        contentStart: parser.position,
-        children: 0,
-        names: [],
-        parts: [],
-      };
-      frames.push(frame);
+      frames.push({ name: tag.name, selfClosing: tag.isSelfClosing, contentStart: parser.position, children: 0 });
     }
     depth++;
   };
@@ -333,32 +384,42 @@ function read(text: string, position: boolean): GpxFile {
     }
     if (capture !== null) {
       // A self-closing element has no content, and its text is empty.
-      const captured = tag.isSelfClosing ? "" : contentFrom(captureStart);
-      if (capture === "ele") point!.ele = numberOf(captured);
-      else if (capture === "time") point!.time = tryParseIsoDateTime(captured);
-      else if (capture === "name") track!.name = captured.trim() || null;
-      else track!.description = captured.trim() || null;
+      const end = tag.isSelfClosing ? captureStart : contentEnd();
+      if (capture === "ele") {
+        // Digits alone are their own text; anything else is read as the parser reads text.
+        const ele = plainDecimal(text, captureStart, end);
+        point!.ele = Number.isNaN(ele) ? numberOf(contentText(text.slice(captureStart, end), parser)) : ele;
+      } else if (capture === "time") {
+        const time = utcMillisAt(text, captureStart, end);
+        point!.time =
+          time === null ? tryParseIsoDateTime(contentText(text.slice(captureStart, end), parser)) : new Date(time);
+      } else {
+        const captured = contentText(text.slice(captureStart, end), parser).trim() || null;
+        if (capture === "name") track!.name = captured;
+        else track!.description = captured;
+      }
       capture = null;
       return;
     }
     if (level === IN_EXTENSIONS) {
       const frame = frames[--depth]!;
       if (depth > 0) {
-        let value: string;
-        if (frame.children > 0) value = textOfParts(frame);
-        else value = frame.selfClosing ? "{}" : contentFrom(frame.contentStart);
-        addChild(frames[depth - 1]!, frame.name, `${frame.name}: ${value}`);
+        frames[depth - 1]!.children++;
+        if (frame.children > 0) closed.push(depth, frame.name, WITH_CHILDREN, 0);
+        else if (frame.selfClosing) closed.push(depth, frame.name, SELF_CLOSING, 0);
+        else closed.push(depth, frame.name, frame.contentStart, contentEnd());
         return;
       }
       // The extension element itself has closed.
       if (frame.children > 0) {
-        const end = text.lastIndexOf("</", parser.position - 1);
+        const end = contentEnd();
         const content = text.slice(frame.contentStart, end);
         let extensionText = extensionTexts.get(content);
         if (extensionText === undefined) {
-          extensionText = textOfParts(frame);
+          extensionText = closed.text(text, parser);
           extensionTexts.set(content, extensionText);
         }
+        closed.count = 0;
         point!.extensionText = extensionText;
         point!.extensionStart = frame.contentStart;
         point!.extensionEnd = end;
