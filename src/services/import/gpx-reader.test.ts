@@ -42,7 +42,7 @@ test.each([
   ["-0.1200000", -0.12],
   ["47.37691234567", 47.37691234567],
   // More digits than a double holds exactly, an exponent, spaces: read as a decimal reader would.
-  ["47.376912345678901", 47.376912345678901],
+  ["47.376912345678901", Number("47.376912345678901")],
   ["1e3", 1000],
   [" 12 ", 12],
   ["5.", 5],
