@@ -10,7 +10,6 @@ import type { ReactElement } from "react";
 import { VelquinApp } from "../app/velquin-app";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { authClientProvider } from "../backend/auth/provider";
-import type { BackendConfig } from "../backend/config";
 import type { AuthState, AuthUser } from "../backend/contract";
 import { doc, setDoc } from "../backend/store";
 import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
@@ -28,6 +27,7 @@ import { FakeLocation, locationProvider } from "../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 import { FakeSteps, stepsProvider } from "../platform/steps";
 import { backendConfigProvider } from "../providers/backend-config";
+import { testConfig } from "./test-config";
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -61,16 +61,6 @@ export function onboardedDocuments(): MemoryStore {
   );
   return memory;
 }
-
-/** What a loopback server would answer at /api/config: tiles through the server, no Google, no coach. */
-export const testConfig: BackendConfig = {
-  tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
-  weatherBaseUrl: "",
-  geocodingBaseUrl: "",
-  googleClientId: null,
-  googleSignInEnabled: false,
-  llmConfigured: false,
-};
 
 export interface TestStoreOptions {
   /** The signed-in user at the start; signed out by default. */

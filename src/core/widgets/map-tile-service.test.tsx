@@ -2,17 +2,11 @@ import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { MapContainer } from "react-leaflet";
 import { backendConfigProvider } from "../../providers/backend-config";
+import { testConfig } from "../../test/test-config";
 import { MapTileService } from "./map-tile-service";
 
 const store = createStore();
-store.set(backendConfigProvider, {
-  tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
-  weatherBaseUrl: "",
-  geocodingBaseUrl: "",
-  googleClientId: null,
-  googleSignInEnabled: false,
-  llmConfigured: false,
-});
+store.set(backendConfigProvider, testConfig);
 
 function tileSources(zoom: number): string[] {
   const { container } = render(

@@ -1,42 +1,16 @@
 import { createStore } from "jotai";
-import type { TestServer } from "../../../server/test/harness";
-import { startStoreServer } from "../../../server/test/store/helpers";
-import { Network } from "../../../server/test/store/network";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { authClientProvider } from "../../backend/auth/provider";
 import { deleteDoc, doc, setDoc, Timestamp, updateDoc } from "../../backend/store";
 import { storeProvider } from "../../backend/store/provider";
-import { createRemoteStore, type RemoteStore } from "../../backend/store/remote";
 import type { AsyncValue } from "../../core/async-value";
 import { captureLog } from "../../core/log";
 import { appLifecycleProvider, FakeAppLifecycle } from "../../platform/app-lifecycle";
 import { clockProvider, FakeClock } from "../../platform/clock";
+import { liveStoreServer } from "../../test/live-store";
 import { recentActivitiesProvider, weeklyStatsProvider } from "./dashboard-providers";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startStoreServer();
-});
-afterAll(() => server.close());
-
-let stores: RemoteStore[] = [];
-afterEach(() => {
-  for (const s of stores) s.dispose();
-  stores = [];
-});
-
-function storeOf(uid: string): RemoteStore {
-  const network = new Network(server, () => uid);
-  const store = createRemoteStore({
-    baseUrl: network.baseUrl,
-    fetch: network.fetch,
-    createSocket: network.createSocket,
-    uid,
-    backoff: { initialMs: 20, maxMs: 100 },
-  });
-  stores.push(store);
-  return store;
-}
+const live = liveStoreServer();
 
 let users = 0;
 
@@ -44,7 +18,7 @@ let users = 0;
 function appOf(now = new Date(2026, 11, 23, 12, 0)) {
   users += 1;
   const uid = `dash-${users}`;
-  const remote = storeOf(uid);
+  const remote = live.storeOf(uid);
   const auth = new FakeAuthClient();
   auth.signInAs({ uid });
   const clock = new FakeClock(now);

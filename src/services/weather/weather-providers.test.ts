@@ -7,6 +7,7 @@ import { appLifecycleProvider, FakeAppLifecycle } from "../../platform/app-lifec
 import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
 import { backendConfigProvider } from "../../providers/backend-config";
+import { testConfig } from "../../test/test-config";
 import {
   currentPositionProvider,
   currentWeatherProvider,
@@ -31,12 +32,9 @@ let lifecycle: FakeAppLifecycle;
 function appStore() {
   const store = createStore();
   store.set(backendConfigProvider, {
-    tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
+    ...testConfig,
     weatherBaseUrl: peer.forecastBaseUrl,
     geocodingBaseUrl: peer.geocodingBaseUrl,
-    googleClientId: null,
-    googleSignInEnabled: false,
-    llmConfigured: false,
   });
   store.set(locationProvider, location);
   store.set(preferencesProvider, new MemoryPreferences());
