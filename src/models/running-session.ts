@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { paceText } from "../utils/format/distance-utils";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
+import { RunRoute } from "./run-route";
 import { toTimestamp } from "./store-time";
 
 /** Local clock as ISO-8601 without a zone suffix: "2026-03-29T07:30:00.250". */
@@ -81,7 +82,8 @@ export interface RunningSessionFields {
   activityId: string;
   /** Start of the run. */
   timestamp: Date;
-  coordinates: readonly RouteCoordinate[];
+  /** A list is taken as a route of its points. */
+  coordinates: RunRoute<RouteCoordinate> | readonly RouteCoordinate[];
   totalSteps: number;
   totalDistanceKm: number;
   /** Milliseconds since the start, pauses included. */
@@ -108,7 +110,8 @@ function averagePace(timeMs: number, km: number): string {
 export class RunningSession implements RunningSessionFields {
   readonly activityId: string;
   readonly timestamp: Date;
-  readonly coordinates: readonly RouteCoordinate[];
+  /** Shared with the snapshots it grew from, so a fix's copy costs the same at any length. */
+  readonly coordinates: RunRoute<RouteCoordinate>;
   readonly totalSteps: number;
   readonly totalDistanceKm: number;
   readonly elapsedTime: number;
@@ -122,7 +125,7 @@ export class RunningSession implements RunningSessionFields {
   constructor(fields: RunningSessionFields) {
     this.activityId = fields.activityId;
     this.timestamp = fields.timestamp;
-    this.coordinates = fields.coordinates;
+    this.coordinates = fields.coordinates instanceof RunRoute ? fields.coordinates : RunRoute.of(fields.coordinates);
     this.totalSteps = fields.totalSteps;
     this.totalDistanceKm = fields.totalDistanceKm;
     this.elapsedTime = fields.elapsedTime;

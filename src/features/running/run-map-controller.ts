@@ -6,6 +6,12 @@ export interface RoutePoint {
   lng: number;
 }
 
+/** What the map reads of a route: an array or a shared route value. */
+export interface RouteLine {
+  readonly length: number;
+  at(index: number): RoutePoint | undefined;
+}
+
 export interface RunMapOptions {
   tileUrlTemplate: string;
   attribution: string;
@@ -189,14 +195,17 @@ export class RunMapController {
   }
 
   /** Extends the line by the points after those already drawn; a shorter route starts over. */
-  update(route: readonly RoutePoint[], follow: boolean): void {
+  update(route: RouteLine, follow: boolean): void {
     if (route.length < this.drawn) {
       this.route.clear();
       this.drawn = 0;
     }
-    for (let i = this.drawn; i < route.length; i++) this.route.add(L.latLng(route[i]!.lat, route[i]!.lng));
+    for (let i = this.drawn; i < route.length; i++) {
+      const point = route.at(i)!;
+      this.route.add(L.latLng(point.lat, point.lng));
+    }
     this.drawn = route.length;
-    const last = route[route.length - 1];
+    const last = route.at(-1);
     if (!last) return;
     this.marker.setLatLng([last.lat, last.lng]);
     if (follow) {

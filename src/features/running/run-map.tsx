@@ -1,31 +1,31 @@
 import Box from "@mui/material/Box";
-import { useAtomValue } from "jotai";
+import { type Atom, useAtomValue, useStore } from "jotai";
 import { memo, useEffect, useRef } from "react";
 import { tileAttribution } from "../../core/widgets/map-tile-service";
-import type { RouteCoordinate } from "../../models/running-session";
 import { tileUrlTemplateProvider } from "../../providers/backend-config";
-import { RunMapController } from "./run-map-controller";
+import { type RouteLine, RunMapController } from "./run-map-controller";
 
 /**
- * The live route on a map of its own. The controller outlives renders, so each snapshot only adds
- * its new points; the camera follows the last point after the frame is drawn.
+ * The live route on a map of its own. It follows the route's atom outside React: a fix only adds
+ * its new points to the controller, which outlives renders, and never renders this component.
  */
 export const RunMap = memo(function RunMap({
   route,
   follow,
   colour,
 }: {
-  route: readonly RouteCoordinate[];
+  route: Atom<RouteLine>;
   follow: boolean;
   colour: string;
 }) {
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<RunMapController | null>(null);
   const tileUrlTemplate = useAtomValue(tileUrlTemplateProvider);
-  const first = route[route.length - 1];
+  const store = useStore();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once; later points arrive through update
   useEffect(() => {
+    const first = store.get(route).at(-1);
     if (!container.current || !first) return;
     const map = new RunMapController(container.current, {
       tileUrlTemplate,
@@ -43,23 +43,25 @@ export const RunMap = memo(function RunMap({
   }, [colour, tileUrlTemplate]);
 
   useEffect(() => {
-    controller.current?.update(route, follow);
-  }, [route, follow]);
+    const el = container.current;
+    const show = () => {
+      const line = store.get(route);
+      controller.current?.update(line, follow);
+      if (el) el.dataset.points = String(line.length);
+    };
+    show();
+    return store.sub(route, show);
+  }, [store, route, follow]);
 
-  return (
-    <Box
-      ref={container}
-      data-testid="run-map"
-      data-points={route.length}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        bgcolor: "rgb(224, 224, 224)",
-        "& .leaflet-container": { bgcolor: "rgb(224, 224, 224)" },
-        // The credit sits below the screen's top bar, where nothing covers it.
-        "& .leaflet-top.leaflet-right": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
-        "& .leaflet-control-attribution": { bgcolor: "rgba(255, 255, 255, 0.85)", fontSize: 11 },
-      }}
-    />
-  );
+  return <Box ref={container} data-testid="run-map" sx={mapStyle} />;
 });
+
+const mapStyle = {
+  position: "absolute",
+  inset: 0,
+  bgcolor: "rgb(224, 224, 224)",
+  "& .leaflet-container": { bgcolor: "rgb(224, 224, 224)" },
+  // The credit sits below the screen's top bar, where nothing covers it.
+  "& .leaflet-top.leaflet-right": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
+  "& .leaflet-control-attribution": { bgcolor: "rgba(255, 255, 255, 0.85)", fontSize: 11 },
+} as const;

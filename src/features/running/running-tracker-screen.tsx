@@ -27,6 +27,7 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import { RunRoute } from "../../models/run-route";
 import type { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { activityRepositoryProvider } from "../../services/activity-repository";
 import { authServiceProvider } from "../../services/auth-service";
@@ -69,8 +70,9 @@ function figure<T>(read: (session: RunningSession) => T, none: T) {
     return session ? read(session) : none;
   });
 }
-const noRoute: readonly RouteCoordinate[] = [];
+const noRoute: RunRoute<RouteCoordinate> = RunRoute.empty();
 const routeFigure = figure((s) => s.coordinates, noRoute);
+const hasRouteFigure = figure((s) => s.coordinates.length > 0, false);
 const elapsedFigure = figure((s) => formatDuration(s.elapsedTime), "");
 const movingFigure = figure((s) => (showsMovingLine(s) ? `Moving: ${formatDuration(s.movingTime)}` : null), null);
 const autoPausedFigure = figure(showsAutoPausedChip, false);
@@ -381,32 +383,10 @@ const ActiveSession = memo(function ActiveSession({
   onStop: () => void;
 }) {
   const roles = useTheme().scheme;
-  const route = useAtomValue(routeFigure);
   return (
     <>
-      {route.length === 0 ? (
-        <Centred>
-          <CircularProgress aria-label="Waiting for GPS" />
-        </Centred>
-      ) : (
-        <RunMap route={route} follow={follow} colour={roles.primary} />
-      )}
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          zIndex: 1000,
-          borderTopLeftRadius: 32,
-          borderTopRightRadius: 32,
-          bgcolor: `${roles.surface}d9`,
-          ...frosted,
-          px: 3,
-          pt: 3,
-          pb: "calc(env(safe-area-inset-bottom, 0px) + 32px)",
-        }}
-      >
+      <LiveMap follow={follow} colour={roles.primary} />
+      <Box sx={panelStyle(roles.surface)}>
         <Stack spacing={1.5} sx={{ alignItems: "center" }}>
           <Elapsed />
           <AutoPaused />
@@ -423,17 +403,49 @@ const ActiveSession = memo(function ActiveSession({
   );
 });
 
+const panelStyle = (surface: string) =>
+  ({
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    bgcolor: `${surface}d9`,
+    ...frosted,
+    px: 3,
+    pt: 3,
+    pb: "calc(env(safe-area-inset-bottom, 0px) + 32px)",
+  }) as const;
+
+/** The map once the first point is in; it follows the route itself, so a fix renders nothing here. */
+function LiveMap({ follow, colour }: { follow: boolean; colour: string }) {
+  if (!useAtomValue(hasRouteFigure))
+    return (
+      <Centred>
+        <CircularProgress aria-label="Waiting for GPS" />
+      </Centred>
+    );
+  return <RunMap route={routeFigure} follow={follow} colour={colour} />;
+}
+
+/** The text of one figure alone, so that a change renders only this text and not what frames it. */
+function FigureText({ figure }: { figure: Atom<string> }) {
+  return useAtomValue(figure);
+}
+
 const distanceIcon = <Straighten />;
 const paceIcon = <Speed />;
 const stepsIcon = <DirectionsWalk />;
 
-function Elapsed() {
+const Elapsed = memo(function Elapsed() {
   return (
     <Typography data-testid="elapsed-time" variant="displayMedium" sx={elapsedStyle}>
-      {useAtomValue(elapsedFigure)}
+      <FigureText figure={elapsedFigure} />
     </Typography>
   );
-}
+});
 const elapsedStyle = { fontWeight: "bold", fontVariantNumeric: "tabular-nums" } as const;
 
 function AutoPaused() {
@@ -484,8 +496,15 @@ function Controls({
   );
 }
 
-function StatCard({ label, figure, icon }: { label: string; figure: Atom<string>; icon: ReactNode }) {
-  const value = useAtomValue(figure);
+const StatCard = memo(function StatCard({
+  label,
+  figure,
+  icon,
+}: {
+  label: string;
+  figure: Atom<string>;
+  icon: ReactNode;
+}) {
   return (
     <Card
       variant="outlined"
@@ -494,14 +513,14 @@ function StatCard({ label, figure, icon }: { label: string; figure: Atom<string>
     >
       <Box sx={{ color: "primary.main", display: "flex", justifyContent: "center" }}>{icon}</Box>
       <Typography noWrap sx={{ fontWeight: "bold" }}>
-        {value}
+        <FigureText figure={figure} />
       </Typography>
       <Typography variant="labelSmall" sx={{ color: "text.secondary" }}>
         {label}
       </Typography>
     </Card>
   );
-}
+});
 
 function ControlButton({
   colour,

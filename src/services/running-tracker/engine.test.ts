@@ -62,7 +62,7 @@ describe("route and distance", () => {
   test("the first fix is kept with no distance added", () => {
     const { session, emitted } = play([{ at: 1, fix: { speed: 3, metres: 999 } }]);
     expect(session.coordinates).toHaveLength(1);
-    expect(session.coordinates[0]!.timestamp.getTime()).toBe(T0 + S);
+    expect(session.coordinates.at(0)!.timestamp.getTime()).toBe(T0 + S);
     expect(session.totalDistanceKm).toBe(0);
     expect(emitted).toEqual([true]);
   });
@@ -115,6 +115,10 @@ describe("route and distance", () => {
     const after = engine.fix(first.state, { latitude: 1, longitude: 1, speed: 3 }, T0 + 2 * S, () => 10).state.session!;
     expect(before.coordinates).toHaveLength(1);
     expect(after.coordinates).toHaveLength(2);
+    // A second fix from the same older state gives a route of its own.
+    const other = engine.fix(first.state, { latitude: 2, longitude: 2, speed: 3 }, T0 + 2 * S, () => 10).state.session!;
+    expect(other.coordinates.at(-1)!.lat).toBe(2);
+    expect(after.coordinates.at(-1)!.lat).toBe(1);
   });
 
   test("fixes, ticks and steps while paused are ignored", () => {

@@ -4,6 +4,7 @@
  * the session should be published. The service around them only wires streams and the clock.
  */
 import { AppException } from "../../core/errors";
+import { RunRoute } from "../../models/run-route";
 import { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { distanceBetween } from "../../platform/location";
 import { paceText } from "../../utils/format/distance-utils";
@@ -60,7 +61,7 @@ export function start(state: EngineState, activityId: string, now: number): Engi
     session: new RunningSession({
       activityId,
       timestamp: new Date(now),
-      coordinates: [],
+      coordinates: RunRoute.empty(),
       totalSteps: 0,
       totalDistanceKm: 0,
       elapsedTime: 0,
@@ -125,10 +126,9 @@ export function fix(
       emit: true,
     };
   }
-  const coordinates = [
-    ...session.coordinates,
+  const coordinates = session.coordinates.append(
     new RouteCoordinate(position.latitude, position.longitude, new Date(now)),
-  ];
+  );
   return {
     state: {
       ...moved,

@@ -35,7 +35,7 @@ test("a kept run reads back whole, and growing it rewrites only its last chunk o
 
   const back = new RunCheckpoint(preferences).loadLive()!;
   expect(back.session!.coordinates).toHaveLength(1201);
-  expect(back.session!.coordinates[1200]).toEqual(grown.session!.coordinates[1200]);
+  expect(back.session!.coordinates.at(1200)).toEqual(grown.session!.coordinates.at(1200));
   expect(back.session!.timestamp.getTime()).toBe(T0);
   expect({ ...back, session: null }).toEqual({ ...grown, session: null });
 });
