@@ -24,20 +24,44 @@ class CountingPreferences extends MemoryPreferences {
   }
 }
 
-test("a kept run reads back whole, and growing it rewrites only its last chunk of route", async () => {
+test.each([
+  [1200, 1201, ["live_run_checkpoint"]],
+  [1249, 1250, ["live_run_route_24", "live_run_checkpoint"]],
+  // Taken up by a fresh copy: every full chunk is written once.
+  [0, 120, ["live_run_route_0", "live_run_route_1", "live_run_checkpoint"]],
+])("growing a kept run from %d to %d points writes only %j, and it reads back whole", async (from, to, writes) => {
   const preferences = new CountingPreferences();
   const checkpoint = new RunCheckpoint(preferences);
-  await checkpoint.keep(runWith(1200));
+  if (from > 0) await checkpoint.keep(runWith(from));
   preferences.writes = [];
-  const grown = runWith(1201);
+  const grown = runWith(to);
   await checkpoint.keep(grown);
-  expect(preferences.writes).toEqual(["live_run_route_2", "live_run_checkpoint"]);
+  expect(preferences.writes).toEqual(writes);
 
   const back = new RunCheckpoint(preferences).loadLive()!;
-  expect(back.session!.coordinates).toHaveLength(1201);
-  expect(back.session!.coordinates.at(1200)).toEqual(grown.session!.coordinates.at(1200));
+  expect(back.session!.coordinates).toEqual(grown.session!.coordinates);
   expect(back.session!.timestamp.getTime()).toBe(T0);
   expect({ ...back, session: null }).toEqual({ ...grown, session: null });
+});
+
+test("a copy kept in the earlier 500-point chunks reads back, and the next keep writes it in the new chunks", async () => {
+  const preferences = new MemoryPreferences();
+  const run = runWith(700);
+  const { session, ...rest } = run;
+  const points = run.session!.coordinates.map((c) => [c.lat, c.lng, c.timestamp.getTime()]);
+  preferences.values.set("live_run_route_0", JSON.stringify(points.slice(0, 500)));
+  preferences.values.set("live_run_route_1", JSON.stringify(points.slice(500)));
+  const { coordinates: _, ...fields } = session!;
+  const stored = { ...rest, session: { ...fields, timestamp: T0 }, routeLength: 700, savedAt: T0 };
+  preferences.values.set("live_run_checkpoint", JSON.stringify(stored));
+
+  const checkpoint = new RunCheckpoint(preferences);
+  expect(checkpoint.loadLive()!.session!.coordinates).toEqual(run.session!.coordinates);
+  const grown = runWith(701);
+  await checkpoint.keep(grown);
+  expect(new RunCheckpoint(preferences).loadLive()!.session!.coordinates).toEqual(grown.session!.coordinates);
+  await checkpoint.clearLive();
+  expect([...preferences.values.keys()]).toEqual([]);
 });
 
 test("a stopped run leaves no live copy; an unsaved run is kept until cleared", async () => {
@@ -66,10 +90,19 @@ test.each<[string, (values: Map<string, string>) => void, RegExp]>([
       ),
     /stored live run: .* at "session.totalDistanceKm"/,
   ],
-  ["a route point with a text time", (v) => v.set("live_run_route_0", '[[0,0,"07:30"]]'), /stored live run route/],
+  [
+    "a chunk's route point with a text time",
+    (v) => v.set("live_run_route_0", '[[0,0,"07:30"]]'),
+    /stored live run route/,
+  ],
+  [
+    "a last route point with a text time",
+    (v) => v.set("live_run_checkpoint", v.get("live_run_checkpoint")!.replace(/,\d+\]\]/, ',"07:30"]]')),
+    /stored live run: .* at "routeTail/,
+  ],
 ])("a kept copy with %s is no run, and says so", async (_, spoil, line) => {
   const preferences = new MemoryPreferences();
-  await new RunCheckpoint(preferences).keep(runWith(3));
+  await new RunCheckpoint(preferences).keep(runWith(60));
   spoil(preferences.values);
   const warn = captureLog();
   onTestFinished(() => warn.stop());

@@ -1,8 +1,8 @@
 /**
  * A local copy of the live run, so that a reload or a killed tab takes the run up again, and of a
- * stopped run whose save failed, so that it can still be saved. The route is kept in chunks and
- * only the chunks that changed are written again, so a long run costs the same to keep at its end
- * as at its start.
+ * stopped run whose save failed, so that it can still be saved. The route is appended in chunks
+ * that are written once, when full; the points after the last full chunk ride in the small state
+ * record that every change rewrites. So a long run costs the same to keep at its end as at its start.
  */
 
 import { logger } from "../../core/log";
@@ -15,7 +15,9 @@ import type { EngineState } from "./engine";
 const STATE_KEY = "live_run_checkpoint";
 const UNSAVED_KEY = "unsaved_run";
 const CHUNK_KEY = "live_run_route_";
-const CHUNK = 500;
+const CHUNK = 50;
+/** Chunks of a copy kept by an earlier version held this many points, and no tail. */
+const EARLIER_CHUNK = 500;
 
 // Finite numbers only: a kept value that does not read is no run, never a run of NaN.
 const count = z.int().check(z.nonnegative());
@@ -50,6 +52,8 @@ const storedState = z.object({
   accumulatedMovingTime: amount,
   lastAutoPausedState: z.boolean(),
   routeLength: count,
+  routeChunk: z.optional(count.check(z.positive())),
+  routeTail: z.optional(storedRoute),
   savedAt: instant,
 });
 type StoredState = z.infer<typeof storedState>;
@@ -83,8 +87,8 @@ function sessionOf(stored: StoredSession, route: Point[]): RunningSession {
 const point = (c: RouteCoordinate): Point => [c.lat, c.lng, c.timestamp.getTime()];
 
 export class RunCheckpoint {
-  /** Route points already written, per activity. */
-  private written = { activityId: "", length: 0 };
+  /** Full chunks of route already written, per activity. */
+  private written = { activityId: "", chunks: 0 };
 
   constructor(private readonly preferences: Preferences) {}
 
@@ -93,20 +97,24 @@ export class RunCheckpoint {
     if (!session?.isRunning) return this.clearLive();
     try {
       const route = session.coordinates;
-      let from = this.written.activityId === session.activityId ? this.written.length : 0;
-      if (from > route.length) from = 0;
-      for (let chunk = Math.floor(from / CHUNK); chunk * CHUNK < route.length; chunk++) {
+      const full = Math.floor(route.length / CHUNK);
+      let from = this.written.activityId === session.activityId ? this.written.chunks : 0;
+      if (from > full) from = 0;
+      for (let chunk = from; chunk < full; chunk++) {
         const part = route.slice(chunk * CHUNK, (chunk + 1) * CHUNK).map(point);
         await this.preferences.setString(CHUNK_KEY + chunk, JSON.stringify(part));
       }
+      // Written after the chunks it counts, so a failed write never leaves a copy that misses points.
       const stored: StoredState = {
         ...state,
         session: storedSessionOf(session),
         routeLength: route.length,
+        routeChunk: CHUNK,
+        routeTail: route.slice(full * CHUNK).map(point),
         savedAt: Date.now(),
       };
       await this.preferences.setString(STATE_KEY, JSON.stringify(stored));
-      this.written = { activityId: session.activityId, length: route.length };
+      this.written = { activityId: session.activityId, chunks: full };
     } catch (error) {
       logger.info(`Run checkpoint not written: ${error}`);
     }
@@ -132,16 +140,22 @@ export class RunCheckpoint {
     const stored = this.readState();
     if (!stored) return null;
     try {
+      const size = stored.routeChunk ?? EARLIER_CHUNK;
+      const tail = stored.routeTail ?? [];
+      const inChunks = Math.max(0, stored.routeLength - tail.length);
       const route: Point[] = [];
-      for (let chunk = 0; chunk * CHUNK < stored.routeLength; chunk++) {
+      for (let chunk = 0; chunk * size < inChunks; chunk++) {
         const text = this.preferences.getString(CHUNK_KEY + chunk) ?? "[]";
         const part = parseStoredJson(storedRoute, text, "live run route");
         if (!part) return null;
         route.push(...part);
       }
-      route.length = Math.min(route.length, stored.routeLength);
-      this.written = { activityId: stored.session.activityId, length: route.length };
-      const { routeLength: _length, savedAt: _at, session, ...rest } = stored;
+      route.length = Math.min(route.length, inChunks);
+      route.push(...tail);
+      // Chunks of another size are written again, whole, at the next keep.
+      const chunks = size === CHUNK ? Math.floor(route.length / CHUNK) : 0;
+      this.written = { activityId: stored.session.activityId, chunks };
+      const { routeLength: _length, routeChunk: _chunk, routeTail: _tail, savedAt: _at, session, ...rest } = stored;
       return { ...rest, session: sessionOf(session, route) };
     } catch (error) {
       logger.info(`Run checkpoint not readable: ${error}`);
@@ -151,14 +165,14 @@ export class RunCheckpoint {
 
   async clearLive(): Promise<void> {
     try {
-      const length = this.readState()?.routeLength ?? this.written.length;
+      const length = this.readState()?.routeLength ?? this.written.chunks * CHUNK;
       for (let chunk = 0; chunk * CHUNK < Math.max(length, 1); chunk++)
         await this.preferences.remove(CHUNK_KEY + chunk);
       await this.preferences.remove(STATE_KEY);
     } catch (error) {
       logger.info(`Run checkpoint not cleared: ${error}`);
     }
-    this.written = { activityId: "", length: 0 };
+    this.written = { activityId: "", chunks: 0 };
   }
 
   /** A stopped run that is not yet saved. */
