@@ -22,8 +22,19 @@ export interface RunMapOptions {
 const FOLLOW_ZOOM = 16;
 const TILE = 256;
 const LINE_WIDTH = 6;
+/** Canvases per tile side. */
+const PARTS = 4;
+const PART = TILE / PARTS;
 /** How far a stroke reaches past its centre line, so a piece near a tile's edge is drawn in both. */
 const REACH = LINE_WIDTH / 2 + 1;
+
+/** A tile in view: its place in world pixels and the canvases of its parts, row by row. */
+interface LiveTile {
+  el: HTMLElement;
+  x: number;
+  y: number;
+  parts: Array<CanvasRenderingContext2D | undefined>;
+}
 
 /**
  * The route drawn into fixed-size tiles that move with the map. A fix strokes one new piece into
@@ -36,7 +47,7 @@ class RouteTiles extends L.GridLayer {
   private pieces = new Map<string, number[]>();
   private projected: L.Point[] = [];
   private zoom: number | null = null;
-  private readonly live = new Map<string, { el: HTMLElement; x: number; y: number; ctx?: CanvasRenderingContext2D }>();
+  private readonly live = new Map<string, LiveTile>();
   private readonly ratio = Math.min(window.devicePixelRatio || 1, 3);
 
   constructor(private readonly colour: string) {
@@ -71,7 +82,7 @@ class RouteTiles extends L.GridLayer {
     const el = document.createElement("div");
     this.index(coords.z);
     const key = this.keyOf(coords);
-    const tile = { el, x: coords.x * TILE, y: coords.y * TILE };
+    const tile: LiveTile = { el, x: coords.x * TILE, y: coords.y * TILE, parts: [] };
     this.live.set(key, tile);
     const filed = this.pieces.get(key);
     if (filed) this.stroke(tile, filed);
@@ -114,34 +125,59 @@ class RouteTiles extends L.GridLayer {
     return keys;
   }
 
-  private stroke(tile: { el: HTMLElement; x: number; y: number; ctx?: CanvasRenderingContext2D }, starts: number[]) {
-    if (!tile.ctx) {
-      // A tile gets its canvas only once the route reaches it, and keeps its size from then on.
-      const canvas = document.createElement("canvas");
-      canvas.width = TILE * this.ratio;
-      canvas.height = TILE * this.ratio;
-      canvas.style.width = `${TILE}px`;
-      canvas.style.height = `${TILE}px`;
-      tile.el.appendChild(canvas);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) return;
-      ctx.scale(this.ratio, this.ratio);
-      ctx.strokeStyle = this.colour;
-      ctx.lineWidth = LINE_WIDTH;
-      ctx.lineCap = "round";
-      ctx.lineJoin = "round";
-      tile.ctx = ctx;
-    }
-    const ctx = tile.ctx;
-    ctx.beginPath();
+  /**
+   * Strokes pieces into the tile's parts they reach. A part is a canvas of its own, made when the
+   * route first reaches it: the browser hands a changed canvas to the screen whole, so a fix
+   * changes a small one.
+   */
+  private stroke(tile: LiveTile, starts: number[]) {
+    const drawn = new Set<CanvasRenderingContext2D>();
     for (const i of starts) {
+      // Tile-relative, so the canvas never sees world pixel values too large for its precision.
       const a = this.projected[i]!;
       const b = this.projected[i + 1]!;
-      // Tile-relative, so the canvas never sees world pixel values too large for its precision.
-      ctx.moveTo(a.x - tile.x, a.y - tile.y);
-      ctx.lineTo(b.x - tile.x, b.y - tile.y);
+      const ax = a.x - tile.x;
+      const ay = a.y - tile.y;
+      const bx = b.x - tile.x;
+      const by = b.y - tile.y;
+      const col0 = Math.max(0, Math.floor((Math.min(ax, bx) - REACH) / PART));
+      const col1 = Math.min(PARTS - 1, Math.floor((Math.max(ax, bx) + REACH) / PART));
+      const row0 = Math.max(0, Math.floor((Math.min(ay, by) - REACH) / PART));
+      const row1 = Math.min(PARTS - 1, Math.floor((Math.max(ay, by) + REACH) / PART));
+      for (let col = col0; col <= col1; col++)
+        for (let row = row0; row <= row1; row++) {
+          const ctx = this.part(tile, col, row);
+          if (!ctx) continue;
+          if (!drawn.has(ctx)) {
+            drawn.add(ctx);
+            ctx.beginPath();
+          }
+          ctx.moveTo(ax, ay);
+          ctx.lineTo(bx, by);
+        }
     }
-    ctx.stroke();
+    for (const ctx of drawn) ctx.stroke();
+  }
+
+  private part(tile: LiveTile, col: number, row: number): CanvasRenderingContext2D | null {
+    const index = row * PARTS + col;
+    const made = tile.parts[index];
+    if (made) return made;
+    const canvas = document.createElement("canvas");
+    canvas.width = PART * this.ratio;
+    canvas.height = PART * this.ratio;
+    canvas.style.cssText = `position:absolute;left:${col * PART}px;top:${row * PART}px;width:${PART}px;height:${PART}px`;
+    tile.el.appendChild(canvas);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return null;
+    // Drawn in the tile's own coordinates; the part shows its window of them.
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, -col * PART * this.ratio, -row * PART * this.ratio);
+    ctx.strokeStyle = this.colour;
+    ctx.lineWidth = LINE_WIDTH;
+    ctx.lineCap = "round";
+    ctx.lineJoin = "round";
+    tile.parts[index] = ctx;
+    return ctx;
   }
 }
 
