@@ -1,6 +1,8 @@
 // The live run through the built app, as a runner's phone pays for it: 390 × 844 at a device pixel
 // ratio of 3, the CPU slowed 4×, one fix per tick from a stand-in position source, each timed from
-// its position event to the end of the frame after it.
+// its position event to the end of the frame after it. Beside that time, the main thread's busy part
+// of it (the fix's own work and the frame's rendering, without the wait for the frame), and both
+// for an empty page at the same settings: the browser's own floor.
 //
 //   npx vite build && npx playwright test -c bench/live-run-app [--grep loop]
 //   FIXES=14000 npx playwright test -c bench/live-run-app
@@ -43,9 +45,83 @@ function marks(n: number): number[] {
   return out;
 }
 
-const results: Record<string, Record<string, number>> = {};
+const frameTimes: Record<string, Record<string, number>> = {};
+const busyTimes: Record<string, Record<string, number>> = {};
+
+type Timed = { total: number; busy: number };
+
+/**
+ * Runs in the page: delivers each fix through `deliver` and times it to the end of the frame after
+ * it; the busy part leaves out the idle wait between the fix's work and the frame.
+ */
+async function timeFixes(
+  page: import("@playwright/test").Page,
+  block: Array<{ latitude: number; longitude: number }>,
+  from: number,
+): Promise<Timed[]> {
+  return page.evaluate(
+    async ({ block, from }) => {
+      const fix =
+        (window as unknown as { __fix?: (lat: number, lng: number, t: number) => void }).__fix ?? (() => undefined);
+      const channel = new MessageChannel();
+      const afterPaint = () =>
+        new Promise<void>((resolve) => {
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      const out: Array<{ total: number; busy: number }> = [];
+      const t0 = Date.now();
+      for (let i = 0; i < block.length; i++) {
+        const p = block[i]!;
+        const s = performance.now();
+        performance.mark("fix");
+        fix(p.latitude, p.longitude, t0 + (from + i) * 1000);
+        // The render work the fix scheduled, then the frame that shows it.
+        await afterPaint();
+        const worked = performance.now();
+        let frame = 0;
+        await new Promise((r) =>
+          requestAnimationFrame(() => {
+            frame = performance.now();
+            r(null);
+          }),
+        );
+        await afterPaint();
+        const end = performance.now();
+        out.push({ total: end - s, busy: worked - s + (end - frame) });
+      }
+      return out;
+    },
+    { block, from },
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function row(times: number[], seconds?: number, points?: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const m of marks(times.length)) out[`fix ${m} ms`] = +median(times.slice(m - 11, m + 10)).toFixed(2);
+  const values = Object.values(out);
+  out["late/early"] = +(values[values.length - 1]! / values[0]!).toFixed(2);
+  if (points !== undefined) out["route points"] = points;
+  if (seconds !== undefined) out["run s"] = Math.round(seconds);
+  return out;
+}
 
 test.use({ permissions: ["geolocation", "accelerometer", "gyroscope"], geolocation: { ...start, accuracy: 5 } });
+
+test("empty page", async ({ page }) => {
+  await page.setContent("<p>Quorvel</p>");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const times = await timeFixes(
+    page,
+    Array.from({ length: 300 }, () => start),
+    0,
+  );
+  frameTimes["empty page"] = { "median ms": +median(times.map((t) => t.total)).toFixed(2) };
+  busyTimes["empty page"] = { "median ms": +median(times.map((t) => t.busy)).toFixed(2) };
+});
 
 test.beforeEach(async ({ page }) => {
   // The page's position source, fed by the loop below instead of the browser's own.
@@ -62,55 +138,26 @@ for (const [name, course] of Object.entries(courses)) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
     const points = Array.from({ length: FIXES }, (_, i) => course(i));
-    const times: number[] = [];
+    const times: Timed[] = [];
     const began = Date.now();
-    for (let from = 0; from < FIXES; from += 500) {
-      const block = points.slice(from, from + 500);
-      const took = await page.evaluate(
-        async ({ block, from }) => {
-          const fix = (window as unknown as { __fix: (lat: number, lng: number, t: number) => void }).__fix;
-          const channel = new MessageChannel();
-          const afterPaint = () =>
-            new Promise<void>((resolve) => {
-              channel.port1.onmessage = () => resolve();
-              channel.port2.postMessage(null);
-            });
-          const out: number[] = [];
-          const t0 = Date.now();
-          for (let i = 0; i < block.length; i++) {
-            const p = block[i]!;
-            const s = performance.now();
-            performance.mark("fix");
-            fix(p.latitude, p.longitude, t0 + (from + i) * 1000);
-            // The render work the fix scheduled, then the frame that shows it.
-            await afterPaint();
-            await new Promise((r) => requestAnimationFrame(r));
-            await afterPaint();
-            out.push(performance.now() - s);
-          }
-          return out;
-        },
-        { block, from },
-      );
-      times.push(...took);
-    }
+    for (let from = 0; from < FIXES; from += 500)
+      times.push(...(await timeFixes(page, points.slice(from, from + 500), from)));
     const seconds = (Date.now() - began) / 1000;
     const drawn = Number(await page.getByTestId("run-map").getAttribute("data-points"));
     // Noise can bring a fix within the tracker's 5 m of the last, which the route leaves out.
     expect(drawn).toBeGreaterThan(FIXES / 2);
-
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const row: Record<string, number> = {};
-    for (const m of marks(FIXES)) row[`fix ${m} ms`] = +median(times.slice(m - 11, m + 10)).toFixed(2);
-    const values = Object.values(row);
-    row["late/early"] = +(values[values.length - 1]! / values[0]!).toFixed(2);
-    row["route points"] = drawn;
-    row["run s"] = Math.round(seconds);
-    results[name] = row;
+    frameTimes[name] = row(
+      times.map((t) => t.total),
+      seconds,
+      drawn,
+    );
+    busyTimes[name] = row(times.map((t) => t.busy));
   });
 }
 
 test.afterAll(() => {
-  console.log(`\nPer-fix cost, ${FIXES} fixes, CPU ${THROTTLE}× slower, 390 × 844 @3:`);
-  console.table(results);
+  console.log(`\nFix to the end of its frame, ${FIXES} fixes, CPU ${THROTTLE}× slower, 390 × 844 @3:`);
+  console.table(frameTimes);
+  console.log("Main thread busy per fix (the fix's work and the frame's rendering):");
+  console.table(busyTimes);
 });
