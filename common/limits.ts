@@ -11,6 +11,12 @@ import { BackendError } from "./errors";
 export const MAX_DOCUMENT_BYTES = 6 * 1024 * 1024;
 /** One HTTP body and one socket message; larger than a document, so a document always fits. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+/**
+ * A listener's first answer that asked for pages goes out in messages of about this many
+ * characters (whole documents each, so a larger document is a page of its own): a browser reads
+ * each page in a short task instead of one long one.
+ */
+export const FIRST_ANSWER_PAGE_CHARS = 512 * 1024;
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_FILTERS = 30;
 export const MAX_IN_VALUES = 30;

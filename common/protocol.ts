@@ -31,7 +31,13 @@ export const listenTargetSchema = z.discriminatedUnion("kind", [
 ]);
 
 export const clientMessageSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("listen"), id, target: listenTargetSchema }),
+  z.object({
+    type: z.literal("listen"),
+    id,
+    target: listenTargetSchema,
+    /** The client takes a query's first answer in pages (see `more` on a snapshot). */
+    paged: z.optional(z.boolean()),
+  }),
   z.object({ type: z.literal("unlisten"), id }),
   z.object({ type: z.literal("ping"), id }),
   z.object({
@@ -63,6 +69,11 @@ export const serverMessageSchema = z.discriminatedUnion("type", [
     delta: z.optional(z.boolean()),
     present: z.optional(z.array(z.string())),
     removed: z.optional(z.array(z.string())),
+    /**
+     * A page of a first answer that further pages of the same answer follow; the page without it
+     * ends the answer. Only to a listener that asked for pages.
+     */
+    more: z.optional(z.boolean()),
   }),
   z.object({ type: z.literal("listen-error"), id: z.string(), ...refusal }),
   z.object({ type: z.literal("pong"), id: z.string() }),

@@ -15,15 +15,16 @@ import {
   updateDoc,
   where,
 } from "../backend/store";
-import type { DocumentStore } from "../backend/store/document-store";
+import { DocumentSnapshot, type DocumentStore, type QuerySnapshot } from "../backend/store/document-store";
 import { MAX_DOCUMENT_BYTES, utf8Length } from "../backend/store/limits";
 import { storeProvider } from "../backend/store/provider";
 import { encodeMap, toValue, type WriteMap } from "../backend/store/values";
-import { streamAtom } from "../core/async-value";
+import { currentValue, streamAtom } from "../core/async-value";
 import { AppException, UnimplementedError } from "../core/errors";
 import { logger } from "../core/log";
-import type { Observable } from "../core/observable";
+import { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
+import { authStateProvider } from "./auth-service";
 import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
 
 export { calculateDistance } from "../utils/geo";
@@ -33,6 +34,80 @@ const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 /** The bytes a workout's document takes in the store, counted as the server counts them. */
 export function workoutDocumentBytes(data: Record<string, unknown>): number {
   return utf8Length(JSON.stringify(encodeMap(toValue(data) as WriteMap)));
+}
+
+/** Longest stretch of reading workouts before the page gets its turn, in ms. */
+const READ_SLICE_MS = 25;
+
+/** Runs `step` in a task of its own, after what the page has waiting (input, rendering). */
+function nextTask(step: () => void): void {
+  if (typeof MessageChannel === "undefined") {
+    setTimeout(step, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * The workouts of each snapshot. A document's workout is built once per version of its fields and
+ * kept (unchanged workouts stay the same objects); building many (a first answer of a long log,
+ * thousands of track points each) is done in slices that leave the page its turn between them, and
+ * the list goes out when all are built. A newer snapshot replaces one still being read.
+ */
+function readWorkouts(source: Observable<QuerySnapshot>): Observable<Workout[]> {
+  return new Observable<Workout[]>((o) => {
+    const built = new WeakMap<object, Workout | null>();
+    let run = 0;
+    const sub = source.subscribe({
+      next: (snapshot) => {
+        const mine = ++run;
+        const docs = snapshot.docs;
+        const workouts: Workout[] = [];
+        let index = 0;
+        const step = () => {
+          if (mine !== run) return;
+          const until = performance.now() + READ_SLICE_MS;
+          while (index < docs.length) {
+            const workout = readWorkout(docs[index++]!, built);
+            if (workout) workouts.push(workout);
+            if (index < docs.length && performance.now() >= until) {
+              nextTask(step);
+              return;
+            }
+          }
+          o.next(workouts);
+        };
+        step();
+      },
+      error: o.error,
+      complete: o.complete,
+    });
+    return () => {
+      run++;
+      sub.unsubscribe();
+    };
+  });
+}
+
+/** A document's workout, or null when it cannot be read (logged, and left out rather than hiding the log). */
+function readWorkout(d: DocumentSnapshot, built: WeakMap<object, Workout | null>): Workout | null {
+  const identity = DocumentSnapshot.fieldsIdentity(d);
+  const known = identity ? built.get(identity) : undefined;
+  if (known === null || (known !== undefined && known.id === d.id)) return known;
+  let workout: Workout | null;
+  try {
+    workout = Workout.fromMap(d.data() ?? {}, d.id);
+  } catch (error) {
+    logger.info(`Skipped unreadable workout ${d.id}: ${error}`);
+    workout = null;
+  }
+  if (identity) built.set(identity, workout);
+  return workout;
 }
 
 /** The one path of the app's own code to the user's workout log. */
@@ -57,16 +132,7 @@ export class WorkoutService {
     const constraints: QueryConstraint[] = [where("userId", "==", uid), orderBy("date", "desc")];
     if (range.startDate) constraints.push(where("date", ">=", Timestamp.fromDate(range.startDate)));
     if (range.endDate) constraints.push(where("date", "<=", Timestamp.fromDate(range.endDate)));
-    return snapshots(query(collection(this._firestore, "workouts"), ...constraints)).map((snapshot) =>
-      snapshot.docs.flatMap((d) => {
-        try {
-          return [Workout.fromMap(d.data() ?? {}, d.id)];
-        } catch (error) {
-          logger.info(`Skipped unreadable workout ${d.id}: ${error}`);
-          return [];
-        }
-      }),
-    );
+    return readWorkouts(snapshots(query(collection(this._firestore, "workouts"), ...constraints)));
   }
 
   async getWorkout(id: string): Promise<Workout | null> {
@@ -124,5 +190,13 @@ export class WorkoutService {
 
 export const workoutServiceProvider = atom((get) => new WorkoutService(get(storeProvider), get(authClientProvider)));
 
-/** The user's whole log, newest first; subscribed while watched. */
-export const workoutsStreamProvider = streamAtom((get) => get(workoutServiceProvider).getWorkouts());
+/**
+ * The signed-in user's whole log, newest first; subscribed while watched, made anew when the user
+ * changes. Every screen of the whole log reads this one stream: a log of long tracks is read once.
+ */
+export const workoutsStreamProvider = streamAtom((get) => {
+  get(signedInUid);
+  return get(workoutServiceProvider).getWorkouts();
+});
+
+const signedInUid = atom((get) => currentValue(get(authStateProvider))?.uid ?? null);

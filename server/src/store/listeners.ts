@@ -7,7 +7,7 @@
  */
 import { createHash } from "node:crypto";
 import { BackendError } from "../../../common/errors";
-import { MAX_LISTENERS_PER_SOCKET } from "../../../common/limits";
+import { FIRST_ANSWER_PAGE_CHARS, MAX_LISTENERS_PER_SOCKET } from "../../../common/limits";
 import { parseDocumentPath } from "../../../common/paths";
 import type { ServerMessage } from "../../../common/protocol";
 import { effectiveOrder, matchesQuery, type Order, type QuerySpec, readField } from "../../../common/query-engine";
@@ -64,7 +64,8 @@ export class ListenerSet {
     private readonly sendText: (text: string) => void,
   ) {}
 
-  listen(id: string, target: Target): void {
+  /** `paged`: the client takes a query's first answer in pages. */
+  listen(id: string, target: Target, paged = false): void {
     if (this.listeners.size >= MAX_LISTENERS_PER_SOCKET && !this.listeners.has(id)) {
       // Every commit judges its changes against each listener: their number per socket is bounded.
       throw new BackendError(
@@ -74,7 +75,7 @@ export class ListenerSet {
     }
     this.listeners.delete(id);
     try {
-      this.start(id, target);
+      this.start(id, target, paged);
     } catch (error) {
       this.fail(id, error);
     }
@@ -105,7 +106,7 @@ export class ListenerSet {
 
   // ---------- the first answer ----------
 
-  private start(id: string, target: Target): void {
+  private start(id: string, target: Target, paged: boolean): void {
     const readTime = this.engine.readTime;
     if (target.kind === "document") {
       const doc = this.engine.get(this.uid, target.path);
@@ -132,7 +133,24 @@ export class ListenerSet {
       return documentText(path, doc.text, doc.updateTime);
     });
     this.listeners.set(id, { kind: "query", spec, order, members, byPath: new Map(members.map((m) => [m.path, m])) });
-    this.sendText(`{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"docs":[${texts.join(",")}]}`);
+    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"docs":[`;
+    if (!paged) {
+      this.sendText(`${head}${texts.join(",")}]}`);
+      return;
+    }
+    // All pages go out now, before any other message of this socket: together they are one answer.
+    let page: string[] = [];
+    let chars = 0;
+    for (const text of texts) {
+      if (page.length > 0 && chars + text.length > FIRST_ANSWER_PAGE_CHARS) {
+        this.sendText(`${head}${page.join(",")}],"more":true}`);
+        page = [];
+        chars = 0;
+      }
+      page.push(text);
+      chars += text.length + 1;
+    }
+    this.sendText(`${head}${page.join(",")}]}`);
   }
 
   private fail(id: string, error: unknown): void {

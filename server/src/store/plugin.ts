@@ -179,7 +179,7 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
       try {
         switch (message.type) {
           case "listen":
-            listeners.listen(id, readTarget(message.target));
+            listeners.listen(id, readTarget(message.target), message.paged === true);
             return;
           case "unlisten":
             listeners.unlisten(id);

@@ -192,6 +192,15 @@ export class DocumentSnapshot implements DocumentSnapshotContract {
     return this.ref.id;
   }
 
+  /**
+   * The store's own fields object behind a snapshot, as an identity: the same object while the
+   * document's fields stay as they were (the store never changes one in place), so a reader may
+   * keep what it built from them. Null for a missing document.
+   */
+  static fieldsIdentity(snapshot: DocumentSnapshot): object | null {
+    return snapshot.fields;
+  }
+
   exists(): boolean {
     return this.fields !== null;
   }

@@ -26,7 +26,7 @@ import Typography from "@mui/material/Typography";
 import { format, isSameDay } from "date-fns";
 import { useAtomValue } from "jotai";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { currentValue, streamAtom } from "../../core/async-value";
+import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
 import { lazyScreen } from "../../core/routing/lazy-screen";
 import { useNavigator } from "../../core/routing/use-navigator";
@@ -42,8 +42,7 @@ import {
   scheduledWorkoutServiceProvider,
   scheduledWorkoutsProvider,
 } from "../../services/plans/scheduled-workout-service";
-import { signedInUidProvider } from "../../services/plans/training-plan-service";
-import { workoutServiceProvider } from "../../services/workout-service";
+import { workoutsStreamProvider } from "../../services/workout-service";
 import { ScheduledWorkoutCard, WorkoutCard } from "./calendar-cards";
 import {
   type CalendarItem,
@@ -56,11 +55,8 @@ import {
 } from "./calendar-data";
 import { type CalendarFormat, CalendarGrid, scheduledDotColor } from "./calendar-grid";
 
-/** All of the signed-in user's logged workouts, newest first; made anew when the user changes. */
-export const workoutsProvider = streamAtom((get) => {
-  get(signedInUidProvider);
-  return get(workoutServiceProvider).getWorkouts();
-});
+/** All of the signed-in user's logged workouts, newest first: the log's own stream, shared. */
+export const workoutsProvider = workoutsStreamProvider;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -289,6 +285,8 @@ function WeekOverview(props: ListProps) {
           <Accordion
             key={key}
             defaultExpanded={isSameWeek(monday, now)}
+            // A long log has hundreds of weeks: only an open one holds its cards.
+            slotProps={{ transition: { unmountOnExit: true } }}
             disableGutters
             sx={{ mb: 1, borderRadius: "16px !important", "&:before": { display: "none" } }}
           >

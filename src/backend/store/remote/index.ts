@@ -14,6 +14,7 @@ import { apiRequest, type HttpOptions } from "../../http";
 import {
   type DocResult,
   DocumentStore,
+  type DocView,
   type ListenTarget,
   type QueryResult,
   type StoreEngine,
@@ -52,8 +53,24 @@ interface ActiveTarget {
   /** Paths in the server's last answer to a query, and the time of that answer. */
   serverPaths: string[];
   syncReadTime: number;
-  lastKey?: string;
+  /** The pages of a first answer that came so far: their paths, and the paths whose fields changed. */
+  paging?: { paths: string[]; changed: Set<string> };
+  /** What the observer was last given. */
+  last?: { fromCache: boolean; docs: DocView[] };
   closed: boolean;
+}
+
+/** The same answer again: fields objects of the copy stand for their text, so most compare as one object. */
+function sameAnswer(last: { fromCache: boolean; docs: DocView[] }, fromCache: boolean, docs: DocView[]): boolean {
+  if (last.fromCache !== fromCache || last.docs.length !== docs.length) return false;
+  for (let i = 0; i < docs.length; i++) {
+    const a = last.docs[i]!;
+    const b = docs[i]!;
+    if (a.path !== b.path) return false;
+    if (a.data === b.data) continue;
+    if (a.data === null || b.data === null || encodedText(a.data) !== encodedText(b.data)) return false;
+  }
+  return true;
 }
 
 function defaultSocketUrl(baseUrl?: string): string {
@@ -207,6 +224,7 @@ export class RemoteEngine implements StoreEngine {
     for (const entry of this.targets.values()) {
       entry.synced = false;
       entry.serverPaths = [];
+      entry.paging = undefined;
     }
     this.loaded = this.load(uid);
     // The server judges the socket by the user it was opened with.
@@ -263,7 +281,8 @@ export class RemoteEngine implements StoreEngine {
   }
 
   private refresh(entry: ActiveTarget): void {
-    if (entry.closed) return;
+    // Halfway through a first answer the listener keeps what it last showed.
+    if (entry.closed || entry.paging) return;
     const fromCache = !(entry.synced && this.connection.isOpen);
     let result: DocResult | QueryResult;
     if (entry.target.kind === "document") {
@@ -275,13 +294,12 @@ export class RemoteEngine implements StoreEngine {
         entry.target.query,
         entry.synced ? { paths: entry.serverPaths, readTime: entry.syncReadTime } : null,
       );
-      if (fromCache && !this.offline && docs.length === 0 && entry.lastKey === undefined) return;
+      if (fromCache && !this.offline && docs.length === 0 && entry.last === undefined) return;
       result = { docs, fromCache };
     }
     const docs = "doc" in result ? [result.doc] : result.docs;
-    const key = JSON.stringify([fromCache, docs.map((d) => [d.path, d.data && encodedText(d.data)])]);
-    if (key === entry.lastKey) return;
-    entry.lastKey = key;
+    if (entry.last && sameAnswer(entry.last, fromCache, docs)) return;
+    entry.last = { fromCache, docs };
     entry.observer.next(result);
   }
 
@@ -289,14 +307,20 @@ export class RemoteEngine implements StoreEngine {
 
   private socketOpened(): void {
     this.offline = false;
-    for (const entry of this.targets.values()) this.sendListen(entry);
+    for (const entry of this.targets.values()) {
+      entry.paging = undefined;
+      this.sendListen(entry);
+    }
     this.sendBatches();
   }
 
   private socketLost(): void {
     this.queue.markAllUnsent();
     this.offline = true;
-    for (const entry of this.targets.values()) entry.synced = false;
+    for (const entry of this.targets.values()) {
+      entry.synced = false;
+      entry.paging = undefined;
+    }
     this.refreshAll();
   }
 
@@ -305,7 +329,7 @@ export class RemoteEngine implements StoreEngine {
       entry.target.kind === "document"
         ? entry.target
         : { kind: "query" as const, query: encodeQuery(entry.target.query) };
-    this.connection.send({ type: "listen", id: entry.id, target });
+    this.connection.send({ type: "listen", id: entry.id, target, ...(target.kind === "query" ? { paged: true } : {}) });
   }
 
   /** Sends every unsent batch in order; the server handles one socket's messages in order. */
@@ -328,8 +352,18 @@ export class RemoteEngine implements StoreEngine {
         if (!entry) return;
         const docs: WireDocument[] = message.doc ? [message.doc] : (message.docs ?? []);
         const deleted: WireDocument[] = (message.deleted ?? []).map((path) => ({ path, exists: false }));
-        const changed = this.copy.remember(this.uid, [...docs, ...deleted], message.readTime);
-        if (message.delta && entry.synced) {
+        let changed = this.copy.remember(this.uid, [...docs, ...deleted], message.readTime);
+        if (message.more || entry.paging) {
+          // A page of a first answer: taken into the copy now, shown once the last page is in.
+          entry.paging ??= { paths: [], changed: new Set() };
+          const paging = entry.paging;
+          for (const doc of docs) if (doc.exists) paging.paths.push(doc.path);
+          for (const path of changed) paging.changed.add(path);
+          if (message.more) return;
+          entry.paging = undefined;
+          entry.serverPaths = paging.paths;
+          changed = paging.changed;
+        } else if (message.delta && entry.synced) {
           // Only what changed: the result is the last one with these taken out and put in.
           const paths = new Set(entry.serverPaths);
           for (const path of message.removed ?? []) paths.delete(path);
