@@ -37,5 +37,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" }, testIgnore: /\.scale\.spec\.ts$/ },
+    // Timing tests (long tasks) run once the others are done, so no other browser shares the machine.
+    { name: "scale", use: { browserName: "chromium" }, testMatch: /\.scale\.spec\.ts$/, dependencies: ["chromium"] },
+  ],
 });

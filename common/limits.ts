@@ -16,7 +16,7 @@ export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
  * characters (whole documents each, so a larger document is a page of its own): a browser reads
  * each page in a short task instead of one long one.
  */
-export const FIRST_ANSWER_PAGE_CHARS = 512 * 1024;
+export const FIRST_ANSWER_PAGE_CHARS = 256 * 1024;
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_FILTERS = 30;
 export const MAX_IN_VALUES = 30;

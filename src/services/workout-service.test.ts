@@ -2,13 +2,22 @@ import { createStore } from "jotai";
 import { FakeAuthClient } from "../backend/auth/fake";
 import { authClientProvider } from "../backend/auth/provider";
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from "../backend/store";
+import { Query, type QuerySnapshot, toQuerySnapshot } from "../backend/store/document-store";
 import { MAX_DOCUMENT_BYTES } from "../backend/store/limits";
 import { createMemoryStore } from "../backend/store/memory";
 import { storeProvider } from "../backend/store/provider";
+import { toValue, type ValueMap } from "../backend/store/values";
 import { errorText } from "../core/errors";
 import { captureLog } from "../core/log";
+import { Observable } from "../core/observable";
 import { TrackPoint, Workout } from "../models/workout";
-import { calculateDistance, WorkoutService, workoutDocumentBytes, workoutsStreamProvider } from "./workout-service";
+import {
+  calculateDistance,
+  readWorkouts,
+  WorkoutService,
+  workoutDocumentBytes,
+  workoutsStreamProvider,
+} from "./workout-service";
 
 function workout(day: number, over: Partial<ConstructorParameters<typeof Workout>[0]> = {}) {
   return new Workout({
@@ -185,4 +194,68 @@ test.each([
   [52.52, 13.405, 52.52, 13.405, 0],
 ])("distance (%d, %d) to (%d, %d) is %d m", (a, b, c, d, metres) => {
   expect(calculateDistance(a, b, c, d)).toBeCloseTo(metres, 1);
+});
+
+describe("reading the log's snapshots", () => {
+  const store = createMemoryStore();
+  const workouts = new Query(store, "workouts");
+  const fields = (day: number, points: number) =>
+    toValue(
+      workout(day, {
+        trackPoints: Array.from(
+          { length: points },
+          (_, n) => new TrackPoint({ latitude: 52 + n / 1e5, longitude: 4, time: new Date(2026, 4, day, 7, 0, n) }),
+        ),
+      }).toMap(),
+    ) as ValueMap;
+  const subject = () => {
+    let emit: (snapshot: QuerySnapshot) => void = () => {};
+    const stream = new Observable<QuerySnapshot>((o) => {
+      emit = o.next;
+      return undefined;
+    });
+    return { stream, next: (snapshot: QuerySnapshot) => emit(snapshot) };
+  };
+  const snapshotOf = (docs: [string, ValueMap][]) =>
+    toQuerySnapshot(workouts, {
+      docs: docs.map(([id, data]) => ({ path: `workouts/${id}`, data, pending: false })),
+      fromCache: false,
+    });
+
+  test("a long log is read in slices and goes out once, whole; unchanged workouts stay the same objects", async () => {
+    const source = subject();
+    const lists: Workout[][] = [];
+    const subscription = readWorkouts(source.stream).subscribe((list) => lists.push(list));
+    const docs: [string, ValueMap][] = Array.from({ length: 40 }, (_, i) => [`w${i}`, fields((i % 28) + 1, 2000)]);
+    docs.push(["broken", { ...docs[0]![1], distance: "far" }]);
+    const started = performance.now();
+    source.next(snapshotOf(docs));
+    // The page got its turn before the whole log was read.
+    expect(lists).toHaveLength(0);
+    expect(performance.now() - started).toBeLessThan(200);
+    await vi.waitFor(() => expect(lists).toHaveLength(1), { timeout: 10_000 });
+    expect(lists[0]!.map((w) => w.id)).toEqual(docs.slice(0, 40).map(([id]) => id));
+    expect(lists[0]![3]!.trackPoints).toHaveLength(2000);
+
+    // The next snapshot: one workout changed, the rest as they were; read at once.
+    const changed = fields(5, 10);
+    source.next(snapshotOf([docs[0]!, ["w1", changed], ...docs.slice(2)]));
+    expect(lists).toHaveLength(2);
+    expect(lists[1]![0]).toBe(lists[0]![0]);
+    expect(lists[1]![1]).not.toBe(lists[0]![1]);
+    expect(lists[1]![1]!.trackPoints).toHaveLength(10);
+    expect(lists[1]!.slice(2)).toEqual(lists[0]!.slice(2));
+    expect(lists[1]![39]).toBe(lists[0]![39]);
+    subscription.unsubscribe();
+  });
+
+  test("a newer snapshot replaces one still being read", async () => {
+    const source = subject();
+    const lists: string[][] = [];
+    readWorkouts(source.stream).subscribe((list) => lists.push(list.map((w) => w.id)));
+    source.next(snapshotOf(Array.from({ length: 40 }, (_, i) => [`old${i}`, fields(1, 2000)])));
+    source.next(snapshotOf([["new", fields(2, 5)]]));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(lists).toEqual([["new"]]);
+  });
 });

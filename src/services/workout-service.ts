@@ -37,7 +37,7 @@ export function workoutDocumentBytes(data: Record<string, unknown>): number {
 }
 
 /** Longest stretch of reading workouts before the page gets its turn, in ms. */
-const READ_SLICE_MS = 25;
+const READ_SLICE_MS = 16;
 
 /** Runs `step` in a task of its own, after what the page has waiting (input, rendering). */
 function nextTask(step: () => void): void {
@@ -59,7 +59,7 @@ function nextTask(step: () => void): void {
  * thousands of track points each) is done in slices that leave the page its turn between them, and
  * the list goes out when all are built. A newer snapshot replaces one still being read.
  */
-function readWorkouts(source: Observable<QuerySnapshot>): Observable<Workout[]> {
+export function readWorkouts(source: Observable<QuerySnapshot>): Observable<Workout[]> {
   return new Observable<Workout[]>((o) => {
     const built = new WeakMap<object, Workout | null>();
     let run = 0;

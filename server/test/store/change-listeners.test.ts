@@ -1,11 +1,12 @@
 import "fake-indexeddb/auto";
+import { FIRST_ANSWER_PAGE_CHARS } from "../../../common/limits";
 import { decodeQuery, runQuery } from "../../../common/query-engine";
 import { decodeStored } from "../../../common/values";
 import { collection, limit, onSnapshot, orderBy, query, Timestamp, where } from "../../../src/backend/store";
 import type { QuerySnapshot } from "../../../src/backend/store/document-store";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
 import type { TestServer } from "../harness";
-import { call, commit, del, ownQuery, Socket, set, startStoreServer, ts, update } from "./helpers";
+import { call, commit, del, ownQuery, Socket, set, settle, startStoreServer, ts, update } from "./helpers";
 import { Network } from "./network";
 
 let server: TestServer;
@@ -271,6 +272,88 @@ describe("queries read from the field index answer as a full evaluation does", (
         indexed.body.docs.map((d: { path: string }) => d.path),
         uid,
       ).toEqual(expected);
+    }
+  });
+});
+
+describe("a long first answer comes in pages", () => {
+  const uid = "paged";
+  const longTrack = (date: number) => ({
+    ...workout(uid, date, 5),
+    // About 100 KB of text: a few make a page.
+    trackPoints: Array.from({ length: 1500 }, (_, i) => ({ latitude: 52 + i / 1e5, longitude: 4 + i / 1e5 })),
+  });
+  const spec = queries(uid).all;
+
+  beforeAll(async () => {
+    const writes = Array.from({ length: 24 }, (_, i) =>
+      set(`workouts/p${String(i).padStart(2, "0")}`, longTrack(i + 1)),
+    );
+    await commit(server, uid, writes);
+    // Another user's workouts are never in this user's pages.
+    await commit(server, "paged-other", [set("workouts/q", { ...workout("paged-other", 3, 5) })]);
+  });
+
+  test("pages of whole documents, each within the page size, together the unpaged answer, then changes", async () => {
+    const socket = new Socket(server, uid);
+    try {
+      await socket.send({ type: "listen", id: "whole", target: { kind: "query", query: spec } });
+      await socket.send({ type: "listen", id: "paged", target: { kind: "query", query: spec }, paged: true });
+      const whole = await socket.waitFor((m) => m.id === "whole");
+      await socket.waitFor((m) => m.id === "paged" && !m.more);
+      const pages = socket.of("paged");
+      expect(whole.more).toBeUndefined();
+      expect(pages.length).toBeGreaterThan(2);
+      expect(pages.slice(0, -1).every((p) => p.more === true)).toBe(true);
+      expect(new Set(pages.map((p) => p.readTime))).toEqual(new Set([whole.readTime]));
+      for (const page of pages) expect(JSON.stringify(page.docs).length).toBeLessThan(FIRST_ANSWER_PAGE_CHARS + 1000);
+      expect(pages.flatMap((p) => p.docs)).toEqual(whole.docs);
+      expect(whole.docs.map((d: { path: string }) => d.path)).not.toContain("workouts/q");
+
+      // After the last page, changes come as changes.
+      await socket.send({ type: "unlisten", id: "whole" });
+      await socket.send({ type: "ping", id: "unlistened" });
+      await socket.waitFor((m) => m.type === "pong" && m.id === "unlistened");
+      await commit(server, uid, [update("workouts/p03", { distance: 99 })]);
+      const change = await socket.waitFor((m) => m.id === "paged" && m.delta);
+      expect(change.docs.map((d: { path: string }) => d.path)).toEqual(["workouts/p03"]);
+    } finally {
+      socket.close();
+    }
+  });
+
+  test("the app's client shows the whole result once, not page by page, and follows changes after it", async () => {
+    const network = new Network(server, () => uid);
+    const store: RemoteStore = createRemoteStore({
+      baseUrl: network.baseUrl,
+      fetch: network.fetch,
+      createSocket: network.createSocket,
+      uid,
+    });
+    try {
+      const seen: string[][] = [];
+      onSnapshot(query(collection(store, "workouts"), where("userId", "==", uid), orderBy("date", "desc")), (s) =>
+        seen.push(s.docs.map((d) => d.id)),
+      );
+      const until = async (check: () => boolean) => {
+        const start = Date.now();
+        while (!check()) {
+          if (Date.now() - start > 4000) throw new Error(`stuck at ${JSON.stringify(seen)}`);
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      await until(() => seen.length > 0);
+      await settle();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toHaveLength(24);
+      expect(seen[0]![0]).toBe("p23");
+      await commit(server, uid, [del("workouts/p23")]);
+      await until(() => seen.length === 2);
+      expect(seen[1]).toHaveLength(23);
+      expect(seen[1]![0]).toBe("p22");
+    } finally {
+      store.dispose();
+      network.cutAll();
     }
   });
 });
