@@ -34,6 +34,16 @@ test("a half-second hold is a long press, and its closing click is no tap", () =
   expect(onTap).not.toHaveBeenCalled();
 });
 
+test("a long press whose closing click lands elsewhere leaves the next right click its own", () => {
+  const { onLongPress, card } = setUp();
+  fireEvent.pointerDown(card, { button: 0, clientX: 10, clientY: 10 });
+  vi.advanceTimersByTime(500);
+  fireEvent.pointerUp(document.body);
+  fireEvent.pointerDown(card, { button: 2 });
+  fireEvent.contextMenu(card);
+  expect(onLongPress).toHaveBeenCalledTimes(2);
+});
+
 test.each([
   [
     "a finger that moves away scrolls",

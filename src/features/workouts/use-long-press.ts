@@ -41,9 +41,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
 
   return {
     onPointerDown(event: PointerEvent) {
+      // A new press of any button: the last long press is over, even if its closing click landed
+      // elsewhere (the panel it opened may take the place under the pointer).
+      fired.current = false;
       if (event.button !== 0 || onInnerButton(event)) return;
       clear();
-      fired.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(fire, holdMs);
     },
