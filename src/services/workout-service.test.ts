@@ -255,6 +255,7 @@ describe("reading the log's snapshots", () => {
     readWorkouts(source.stream).subscribe((list) => lists.push(list.map((w) => w.id)));
     source.next(snapshotOf(Array.from({ length: 40 }, (_, i) => [`old${i}`, fields(1, 2000)])));
     source.next(snapshotOf([["new", fields(2, 5)]]));
+    // Time enough for the old log's slices: nothing of it may follow.
     await new Promise((r) => setTimeout(r, 300));
     expect(lists).toEqual([["new"]]);
   });

@@ -343,6 +343,7 @@ describe("a long first answer comes in pages", () => {
         }
       };
       await until(() => seen.length > 0);
+      // A while for any later page to show: none may.
       await settle();
       expect(seen).toHaveLength(1);
       expect(seen[0]).toHaveLength(24);
