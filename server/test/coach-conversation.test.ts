@@ -8,7 +8,7 @@ import { ChatHistoryService } from "../../src/services/coach/chat-history-servic
 import { CoachConversation, type CoachConversation as Conversation } from "../../src/services/coach/coach-conversation";
 import { noticeOffline, noticeTimedOut, offlineNotice } from "../../src/services/coach/coach-notices";
 import { GroqService } from "../../src/services/coach/groq-service";
-import type { ConnectionState } from "../../src/services/connectivity-service";
+import type { ConnectionState } from "../../src/services/connectivity/connectivity-service";
 import { startTestServer, type TestServer } from "./harness";
 import { type HttpPeer, type RecordedRequest, startHttpPeer } from "./peers/http-peer";
 import { headerUser } from "./store/helpers";

@@ -4,7 +4,7 @@ import { appRouterOf } from "../core/routing/app-router-provider";
 import type { HistoryPort } from "../core/routing/history";
 import type { RouterLog } from "../core/routing/redirect-rule";
 import { createStoreRouter } from "../core/routing/store-router";
-import { authStateProvider, currentUserProfileProvider } from "../services/auth-service";
+import { authStateProvider, currentUserProfileProvider } from "../services/auth/auth-service";
 import { routeTable } from "./routes";
 
 type Store = ReturnType<typeof createStore>;

@@ -73,4 +73,4 @@ export const AiCoachScreen = lazyScreen(
   () => import("../features/coach/ai-coach-screen/ai-coach-screen"),
   "AiCoachScreen",
 );
-export const ProgressScreen = lazyScreen(() => import("../features/progress/progress-screen"), "ProgressScreen");
+export const ProgressScreen = lazyScreen(() => import("../features/dashboard/progress-screen"), "ProgressScreen");

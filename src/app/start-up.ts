@@ -5,8 +5,8 @@ import { storeProvider } from "../backend/store/provider";
 import { startUp } from "../core/startup";
 import { preferencesProvider } from "../platform/preferences";
 import { backendConfigProvider } from "../providers/backend-config";
-import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth-service";
-import { notificationServiceProvider, startupNotificationSteps } from "../services/notification-service";
+import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth/auth-service";
+import { notificationServiceProvider, startupNotificationSteps } from "../services/notifications/notification-service";
 import { runningSessionNotifierProvider } from "../services/running-tracker/running-session-notifier";
 
 type Store = ReturnType<typeof createStore>;

@@ -4,7 +4,7 @@ import { Observable } from "../core/observable";
 import type { AppRouter } from "../core/routing/app-router";
 import { appRouterProvider } from "../core/routing/app-router-provider";
 import type { UserProfile } from "../models/user-profile";
-import { type AuthService, authServiceProvider } from "../services/auth-service";
+import { type AuthService, authServiceProvider } from "../services/auth/auth-service";
 import { type Store, testStore } from "./render-with-app";
 
 /** A value the fake streams hand out: undefined is still loading, an Error a failed stream. */

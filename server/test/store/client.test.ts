@@ -19,7 +19,7 @@ import type { DocumentSnapshot, QuerySnapshot } from "../../../src/backend/store
 import { IndexedDbPersistence } from "../../../src/backend/store/indexeddb";
 import type { Persistence } from "../../../src/backend/store/persistence";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
-import { type ConnectionState, ConnectivityService } from "../../../src/services/connectivity-service";
+import { type ConnectionState, ConnectivityService } from "../../../src/services/connectivity/connectivity-service";
 import type { TestServer } from "../harness";
 import { call, startStoreServer } from "./helpers";
 import { Network } from "./network";

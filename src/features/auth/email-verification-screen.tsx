@@ -11,7 +11,7 @@ import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
-import { authServiceProvider } from "../../services/auth-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
 import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { useResendCountdown } from "./use-resend-countdown";
 

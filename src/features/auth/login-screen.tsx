@@ -7,7 +7,7 @@ import { useState } from "react";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { TextInput } from "../../core/widgets/text-input";
-import { authServiceProvider } from "../../services/auth-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
 import { AuthPage, BrandHeader, BusyButton, ErrorBox, SwitchPageLink } from "./auth-widgets";
 import { PasswordField } from "./password-field";
 import { validateLoginEmail, validateLoginPassword } from "./validators";

@@ -4,7 +4,7 @@ import { useEffect, useRef } from "react";
 import { currentValue } from "../../core/async-value";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { easeIn, elasticOut } from "../../core/widgets/curves";
-import { authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
+import { authStateProvider, currentUserProfileProvider } from "../../services/auth/auth-service";
 import { type ProfileLoadState, splashDestination } from "./splash-destination";
 
 export const splashWaitMs = 2500;

@@ -12,7 +12,11 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { useConfirm } from "../../core/use-confirm";
 import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";
 import type { UserProfile } from "../../models/user-profile";
-import { authServiceProvider, currentUserProfileProvider, profileRetryProvider } from "../../services/auth-service";
+import {
+  authServiceProvider,
+  currentUserProfileProvider,
+  profileRetryProvider,
+} from "../../services/auth/auth-service";
 import { weeklyStatsProvider } from "../../services/stats/dashboard-providers";
 import { CalendarWidget } from "./calendar-widget";
 import { DashboardSkeleton } from "./dashboard-skeleton";

@@ -10,7 +10,7 @@ import { currentValue } from "../../core/async-value";
 import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { recentActivitiesProvider } from "../../services/stats/dashboard-providers";
 import { DistanceUtils } from "../../utils/format/distance-utils";
 import { CardFrame, IconBadge } from "./card-frame";

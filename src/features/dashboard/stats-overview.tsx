@@ -8,7 +8,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { currentValue } from "../../core/async-value";
 import type { WeeklyStats } from "../../models/weekly-stats";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { CardFrame, IconBadge } from "./card-frame";
 import { countUpText, distanceTarget, intervalProgress } from "./card-rules";
 import { useEntrance } from "./use-entrance";

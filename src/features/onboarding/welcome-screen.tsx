@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { currentValue } from "../../core/async-value";
 import { useNavigator } from "../../core/routing/use-navigator";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { WelcomeView } from "./welcome-view";
 
 /** Shown once after the questionnaire; "Get Started" leads to the main pages. */

@@ -31,7 +31,7 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { SuccessAnimation } from "../../core/widgets/success-animation";
-import { authStateProvider } from "../../services/auth-service";
+import { authStateProvider } from "../../services/auth/auth-service";
 import { weeksUntil } from "../../services/plans/plan-generation";
 import { planGenerationServiceProvider } from "../../services/plans/plan-generation-service";
 

@@ -1,6 +1,6 @@
 // The profile editor's form: filling it from a profile, checking it, and turning it into the update.
 import type { DistanceUnit, ExperienceLevel, UserProfile } from "../../models/user-profile";
-import type { ProfileUpdate } from "../../services/profile-service";
+import type { ProfileUpdate } from "../../services/profile/profile-service";
 import { tryParseDouble, tryParseInt } from "../../utils/parse-number";
 import { formatTimeAsSeconds, parseSecondsToMinutes } from "../../utils/record-times";
 

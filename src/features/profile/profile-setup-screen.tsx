@@ -20,7 +20,7 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { type DistanceUnit, type ExperienceLevel, experienceLevels } from "../../models/user-profile";
-import { authServiceProvider, authStateProvider, currentUserProfileProvider } from "../../services/auth-service";
+import { authServiceProvider, authStateProvider, currentUserProfileProvider } from "../../services/auth/auth-service";
 import { weekdayNames } from "../../utils/training-days";
 import { experienceLevelLabels } from "./profile-screen";
 import { distanceLabel, sliderMax, switchUnit, toMiles } from "./profile-setup-values";

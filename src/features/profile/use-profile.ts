@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useCallback } from "react";
 import type { AsyncValue } from "../../core/async-value";
 import type { UserProfile } from "../../models/user-profile";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 
 /** The signed-in user's profile as it comes: loading, there (null when there is none), or failed. */
 export function useProfileState(): AsyncValue<UserProfile | null> {

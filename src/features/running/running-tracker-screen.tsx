@@ -30,7 +30,7 @@ import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { RunRoute } from "../../models/run-route";
 import type { RouteCoordinate, RunningSession } from "../../models/running-session";
 import { activityRepositoryProvider } from "../../services/activity-repository";
-import { authServiceProvider } from "../../services/auth-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
 import {
   isSessionActiveProvider,
   runCheckpointProvider,

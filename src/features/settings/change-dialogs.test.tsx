@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppException } from "../../core/errors";
-import { authServiceProvider } from "../../services/auth-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
 import { renderWithProfile } from "../profile/test-support";
 import { ChangeEmailDialog, ChangePasswordDialog } from "./change-dialogs";
 

@@ -19,7 +19,7 @@ import { useAtomValue } from "jotai";
 import { type ReactNode, useState } from "react";
 import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
-import { authServiceProvider } from "../../services/auth-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
 import { emailChangeErrors, passwordChangeErrors, withoutExceptionPrefixes } from "./change-dialog-rules";
 
 interface DialogProps {

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppException } from "../../core/errors";
-import { authServiceProvider } from "../../services/auth-service";
-import { profileServiceProvider } from "../../services/profile-service";
+import { authServiceProvider } from "../../services/auth/auth-service";
+import { profileServiceProvider } from "../../services/profile/profile-service";
 import { profileOf, renderWithProfile } from "../profile/test-support";
 import { SettingsScreen } from "./settings-screen";
 

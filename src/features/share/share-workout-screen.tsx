@@ -23,7 +23,7 @@ import { useShown } from "../../core/use-action";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { BrowserGallery, type GalleryPort } from "../../platform/image-capture";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { InstagramStoryService } from "../../services/share/instagram-story-service";
 import { workoutServiceProvider } from "../../services/workout-service";
 import { InstagramShareButton, shareSnackBarColors } from "./instagram-share-button";

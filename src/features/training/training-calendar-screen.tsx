@@ -36,7 +36,7 @@ import { PageHeader } from "../../core/widgets/page-header";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import {
   type ListedScheduledWorkout,
   scheduledWorkoutServiceProvider,

@@ -21,7 +21,7 @@ import { useNavigator } from "../../core/routing/use-navigator";
 import { MarkdownView } from "../../core/widgets/markdown-view";
 import type { UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { workoutAnalysisServiceProvider } from "../../services/coach/workout-analysis-service";
 import { DistanceUtils } from "../../utils/format/distance-utils";
 import { workoutIcon } from "../workouts/workout-visuals";

@@ -19,7 +19,7 @@ import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
-import { currentUserProfileProvider } from "../../services/auth-service";
+import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { groqServiceProvider } from "../../services/coach/groq-service";
 import { workoutsStreamProvider } from "../../services/workout-service";
 import { AnalysisPanel } from "./analysis-panel";

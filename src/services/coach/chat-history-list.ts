@@ -1,7 +1,7 @@
 import { currentValue, streamAtom } from "../../core/async-value";
 import { Observable } from "../../core/observable";
 import type { ChatHistory } from "../../models/chat-history";
-import { authStateProvider } from "../auth-service";
+import { authStateProvider } from "../auth/auth-service";
 import { chatHistoryServiceProvider } from "./chat-history-service";
 
 /**

@@ -3,7 +3,7 @@ import { logger } from "../../core/log";
 import { StateNotifier } from "../../core/state-notifier";
 import type { ChatHistory } from "../../models/chat-history";
 import type { UserProfile } from "../../models/user-profile";
-import type { ConnectionState } from "../connectivity-service";
+import type { ConnectionState } from "../connectivity/connectivity-service";
 import { type AnswerState, answerReducer, answerText, pendingAnswer } from "./answer-stream";
 import { athleteContextOf } from "./athlete-context";
 import type { ChatHistoryService } from "./chat-history-service";

@@ -1,6 +1,6 @@
 /** The coach's fixed notices: shown as coach bubbles instead of an answer. */
 import { errorText } from "../../core/errors";
-import type { ConnectionState } from "../connectivity-service";
+import type { ConnectionState } from "../connectivity/connectivity-service";
 
 export const offlineNotice = `🌐 **No Internet Connection**
 

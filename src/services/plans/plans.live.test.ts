@@ -3,7 +3,7 @@ import { doc, getDoc } from "../../backend/store";
 import { captureLog, type LogCapture } from "../../core/log";
 import { FakeNotifications } from "../../platform/notifications";
 import { liveStoreServer } from "../../test/live-store";
-import { NotificationService } from "../notification-service";
+import { NotificationService } from "../notifications/notification-service";
 import { ScheduledWorkoutService } from "./scheduled-workout-service";
 import { TrainingPlanService } from "./training-plan-service";
 

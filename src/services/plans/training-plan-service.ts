@@ -21,7 +21,7 @@ import { currentValue, streamAtom } from "../../core/async-value";
 import { AppException } from "../../core/errors";
 import type { Observable } from "../../core/observable";
 import { SavedTrainingPlan, type SavedTrainingPlanFields } from "../../models/saved-training-plan";
-import { authStateProvider } from "../auth-service";
+import { authStateProvider } from "../auth/auth-service";
 
 /** A saved coach plan as the goals screen handles it: the document's data with its id under "id". */
 export type ListedPlan = Record<string, unknown> & { id: string };

@@ -5,7 +5,7 @@ import type { Activity } from "../../models/activity";
 import { WeeklyStats } from "../../models/weekly-stats";
 import { appLifecycleProvider } from "../../platform/app-lifecycle";
 import { clockProvider } from "../../platform/clock";
-import { authStateProvider } from "../auth-service";
+import { authStateProvider } from "../auth/auth-service";
 import { nextWeekStart, weekStart } from "./dashboard-stats";
 import { dashboardStatsServiceProvider } from "./dashboard-stats-service";
 

@@ -36,7 +36,7 @@ import { useAction } from "../../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import { SuccessAnimation } from "../../../core/widgets/success-animation";
 import { type ExperienceLevel, experienceLevels } from "../../../models/user-profile";
-import { profileServiceProvider } from "../../../services/profile-service";
+import { profileServiceProvider } from "../../../services/profile/profile-service";
 import { calculateHeartRateZones } from "../../../utils/heart-rate-zones";
 import { tryParseInt } from "../../../utils/parse-number";
 import { secondsAsDuration } from "../../../utils/record-times";

@@ -23,7 +23,7 @@ import { useAction } from "../../../core/use-action";
 import { useConfirm } from "../../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import type { Workout } from "../../../models/workout";
-import { currentUserProfileProvider } from "../../../services/auth-service";
+import { currentUserProfileProvider } from "../../../services/auth/auth-service";
 import { workoutServiceProvider } from "../../../services/workout-service";
 import { recentWorkoutsUpTo } from "../../../services/workouts/recent-workouts";
 import { DistanceUtils } from "../../../utils/format/distance-utils";

@@ -1,4 +1,4 @@
-import { AppException, BackendError, errorText } from "../core/errors";
+import { AppException, BackendError, errorText } from "../../core/errors";
 import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
 
 /** A fetch that answers every call with one status and JSON body, and records the requests. */

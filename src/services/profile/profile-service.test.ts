@@ -1,8 +1,8 @@
-import { FakeAuthClient } from "../backend/auth/fake";
-import { Timestamp } from "../backend/store";
-import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { AppException, BackendError, shownErrorText } from "../core/errors";
-import { UserProfile } from "../models/user-profile";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { Timestamp } from "../../backend/store";
+import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
+import { AppException, BackendError, shownErrorText } from "../../core/errors";
+import { UserProfile } from "../../models/user-profile";
 import { ProfileService } from "./profile-service";
 
 let auth: FakeAuthClient;

@@ -1,10 +1,10 @@
 import { atom } from "jotai";
-import { authClientProvider } from "../backend/auth/provider";
-import type { AuthClientContract, DocumentData } from "../backend/contract";
-import { type DocumentStore, doc, Timestamp, updateDoc } from "../backend/store";
-import { storeProvider } from "../backend/store/provider";
-import { AppException, errorText } from "../core/errors";
-import type { DistanceUnit, ExperienceLevel } from "../models/user-profile";
+import { authClientProvider } from "../../backend/auth/provider";
+import type { AuthClientContract, DocumentData } from "../../backend/contract";
+import { type DocumentStore, doc, Timestamp, updateDoc } from "../../backend/store";
+import { storeProvider } from "../../backend/store/provider";
+import { AppException, errorText } from "../../core/errors";
+import type { DistanceUnit, ExperienceLevel } from "../../models/user-profile";
 
 /** The editor's values; an absent or null one leaves the stored value as it is. Units are the stored ones. */
 export interface ProfileUpdate {

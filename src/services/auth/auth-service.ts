@@ -1,15 +1,15 @@
 import { atom } from "jotai";
-import { authClientProvider } from "../backend/auth/provider";
-import type { AuthClientContract, AuthUser, SignInResult } from "../backend/contract";
-import { type DocumentStore, doc, getDoc, setDoc, snapshots, Timestamp, updateDoc } from "../backend/store";
-import { storeProvider } from "../backend/store/provider";
-import { currentValue, streamAtom } from "../core/async-value";
-import { AppException, BackendError, errorText } from "../core/errors";
-import { logger } from "../core/log";
-import { Observable, type Subscription } from "../core/observable";
-import { UserProfile } from "../models/user-profile";
+import { authClientProvider } from "../../backend/auth/provider";
+import type { AuthClientContract, AuthUser, SignInResult } from "../../backend/contract";
+import { type DocumentStore, doc, getDoc, setDoc, snapshots, Timestamp, updateDoc } from "../../backend/store";
+import { storeProvider } from "../../backend/store/provider";
+import { currentValue, streamAtom } from "../../core/async-value";
+import { AppException, BackendError, errorText } from "../../core/errors";
+import { logger } from "../../core/log";
+import { Observable, type Subscription } from "../../core/observable";
+import { UserProfile } from "../../models/user-profile";
+import { type LocalCacheService, localCacheServiceProvider } from "../profile/local-cache-service";
 import { type EmailVerificationService, emailVerificationServiceProvider } from "./email-verification-service";
-import { type LocalCacheService, localCacheServiceProvider } from "./local-cache-service";
 
 const networkMessage = "Network error. Please check your internet connection and try again.";
 const disabledMessage = "This account has been disabled. Please contact support.";

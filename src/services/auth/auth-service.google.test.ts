@@ -1,13 +1,13 @@
-import { startTestServer, type TestServer } from "../../server/test/harness";
-import { type OidcPeer, startOidcPeer } from "../../server/test/peers/oidc";
-import { AuthClient, type GoogleWindowLike } from "../backend/auth";
-import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { AppException, shownErrorText } from "../core/errors";
-import { UserProfile } from "../models/user-profile";
-import { MemoryPreferences } from "../platform/preferences";
+import { startTestServer, type TestServer } from "../../../server/test/harness";
+import { type OidcPeer, startOidcPeer } from "../../../server/test/peers/oidc";
+import { AuthClient, type GoogleWindowLike } from "../../backend/auth";
+import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
+import { AppException, shownErrorText } from "../../core/errors";
+import { UserProfile } from "../../models/user-profile";
+import { MemoryPreferences } from "../../platform/preferences";
+import { LocalCacheService } from "../profile/local-cache-service";
 import { AuthService } from "./auth-service";
 import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
-import { LocalCacheService } from "./local-cache-service";
 
 /** A fetch that keeps the server's cookies, shared by the tab and its popup as in a browser. */
 function cookieFetch(): typeof fetch {

@@ -1,8 +1,8 @@
 import { atom } from "jotai";
-import { errorText } from "../core/errors";
-import { logger } from "../core/log";
-import { isoDates, UserProfile } from "../models/user-profile";
-import { BrowserPreferences, type Preferences, preferencesProvider } from "../platform/preferences";
+import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
+import { isoDates, UserProfile } from "../../models/user-profile";
+import { BrowserPreferences, type Preferences, preferencesProvider } from "../../platform/preferences";
 
 const cachedUserProfileKey = "cached_user_profile";
 const lastSyncTimeKey = "last_sync_time";

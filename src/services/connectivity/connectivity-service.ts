@@ -3,12 +3,12 @@
  * one-document query come from: its local copy (offline) or the server (online).
  */
 import { atom } from "jotai";
-import type { Unsubscribe } from "../backend/contract";
-import { collection, type DocumentStore, limit, onSnapshot, query } from "../backend/store";
-import { storeProvider } from "../backend/store/provider";
-import { streamAtom } from "../core/async-value";
-import { logger } from "../core/log";
-import { Observable } from "../core/observable";
+import type { Unsubscribe } from "../../backend/contract";
+import { collection, type DocumentStore, limit, onSnapshot, query } from "../../backend/store";
+import { storeProvider } from "../../backend/store/provider";
+import { streamAtom } from "../../core/async-value";
+import { logger } from "../../core/log";
+import { Observable } from "../../core/observable";
 
 export const ConnectionState = {
   online: "online",

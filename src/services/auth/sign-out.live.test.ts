@@ -1,14 +1,14 @@
 import WebSocket from "ws";
-import { markEmailVerified } from "../../server/test/accounts";
-import { startTestServer, type TestServer } from "../../server/test/harness";
-import { AuthClient, type UserMemory } from "../backend/auth";
-import { doc, setDoc } from "../backend/store";
-import { IndexedDbPersistence } from "../backend/store/indexeddb";
-import { createRemoteStore, type RemoteStore, type SocketLike } from "../backend/store/remote";
-import { MemoryPreferences } from "../platform/preferences";
+import { markEmailVerified } from "../../../server/test/accounts";
+import { startTestServer, type TestServer } from "../../../server/test/harness";
+import { AuthClient, type UserMemory } from "../../backend/auth";
+import { doc, setDoc } from "../../backend/store";
+import { IndexedDbPersistence } from "../../backend/store/indexeddb";
+import { createRemoteStore, type RemoteStore, type SocketLike } from "../../backend/store/remote";
+import { MemoryPreferences } from "../../platform/preferences";
+import { LocalCacheService } from "../profile/local-cache-service";
 import { AuthService } from "./auth-service";
 import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
-import { LocalCacheService } from "./local-cache-service";
 
 let server: TestServer;
 beforeAll(async () => {

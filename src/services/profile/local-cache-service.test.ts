@@ -1,6 +1,6 @@
-import { captureLog, type LogCapture } from "../core/log";
-import { isoDates, RaceGoal, UserProfile } from "../models/user-profile";
-import { BrowserPreferences, MemoryPreferences } from "../platform/preferences";
+import { captureLog, type LogCapture } from "../../core/log";
+import { isoDates, RaceGoal, UserProfile } from "../../models/user-profile";
+import { BrowserPreferences, MemoryPreferences } from "../../platform/preferences";
 import { LocalCacheService } from "./local-cache-service";
 
 function profile(overrides: Partial<ConstructorParameters<typeof UserProfile>[0]> = {}): UserProfile {

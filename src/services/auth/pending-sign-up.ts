@@ -1,7 +1,7 @@
 import { atom } from "jotai";
-import { logger } from "../core/log";
-import { type Preferences, sessionPreferencesProvider } from "../platform/preferences";
-import { z } from "../utils/zod";
+import { logger } from "../../core/log";
+import { type Preferences, sessionPreferencesProvider } from "../../platform/preferences";
+import { z } from "../../utils/zod";
 
 const key = "pending_sign_up";
 const pendingSchema = z.object({ name: z.string(), email: z.string() });

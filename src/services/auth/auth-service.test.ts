@@ -1,15 +1,16 @@
 import { type Atom, createStore } from "jotai";
-import { FakeAuthClient } from "../backend/auth/fake";
-import { authClientProvider } from "../backend/auth/provider";
-import type { AuthUser } from "../backend/contract";
-import { deleteDoc, doc, setDoc, Timestamp } from "../backend/store";
-import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { storeProvider } from "../backend/store/provider";
-import type { AsyncValue } from "../core/async-value";
-import { AppException, BackendError, errorText, shownErrorText } from "../core/errors";
-import { captureLog, type LogCapture } from "../core/log";
-import { UserProfile } from "../models/user-profile";
-import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
+import type { AuthUser } from "../../backend/contract";
+import { deleteDoc, doc, setDoc, Timestamp } from "../../backend/store";
+import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import type { AsyncValue } from "../../core/async-value";
+import { AppException, BackendError, errorText, shownErrorText } from "../../core/errors";
+import { captureLog, type LogCapture } from "../../core/log";
+import { UserProfile } from "../../models/user-profile";
+import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
+import { LocalCacheService } from "../profile/local-cache-service";
 import {
   AuthService,
   authServiceProvider,
@@ -18,7 +19,6 @@ import {
   ensureProfileOnSignIn,
 } from "./auth-service";
 import { type EmailCodeApi, EmailVerificationService } from "./email-verification-service";
-import { LocalCacheService } from "./local-cache-service";
 
 let auth: FakeAuthClient;
 let store: MemoryStore;

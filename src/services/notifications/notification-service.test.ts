@@ -1,10 +1,10 @@
 import { createStore } from "jotai";
-import { FakeAuthClient } from "../backend/auth/fake";
-import { authClientProvider } from "../backend/auth/provider";
-import { Timestamp } from "../backend/store";
-import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { storeProvider } from "../backend/store/provider";
-import { FakeNotifications, notificationsProvider } from "../platform/notifications";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
+import { Timestamp } from "../../backend/store";
+import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import { FakeNotifications, notificationsProvider } from "../../platform/notifications";
 import { NotificationService, notificationServiceProvider, startupNotificationSteps } from "./notification-service";
 
 const today = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 5, 10, h, m, s, ms);

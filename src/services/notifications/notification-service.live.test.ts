@@ -1,7 +1,7 @@
-import { FakeAuthClient } from "../backend/auth/fake";
-import { doc, setDoc, Timestamp } from "../backend/store";
-import { FakeNotifications } from "../platform/notifications";
-import { liveStoreServer } from "../test/live-store";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { doc, setDoc, Timestamp } from "../../backend/store";
+import { FakeNotifications } from "../../platform/notifications";
+import { liveStoreServer } from "../../test/live-store";
 import { NotificationService } from "./notification-service";
 
 const live = liveStoreServer();

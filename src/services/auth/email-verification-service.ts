@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { apiRequest, type HttpOptions } from "../backend/http";
-import { AppException, BackendError, errorText } from "../core/errors";
+import { apiRequest, type HttpOptions } from "../../backend/http";
+import { AppException, BackendError, errorText } from "../../core/errors";
 
 /**
  * The server side of e-mail codes. The record, the code and its check live on the server; the

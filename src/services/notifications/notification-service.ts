@@ -1,12 +1,12 @@
 import { addDays, set, startOfDay } from "date-fns";
 import { atom } from "jotai";
-import { authClientProvider } from "../backend/auth/provider";
-import type { AuthClientContract } from "../backend/contract";
-import { collection, type DocumentStore, getDocs, orderBy, query, Timestamp, where } from "../backend/store";
-import { storeProvider } from "../backend/store/provider";
-import { errorText } from "../core/errors";
-import { logger } from "../core/log";
-import { type NotificationsPort, notificationsProvider } from "../platform/notifications";
+import { authClientProvider } from "../../backend/auth/provider";
+import type { AuthClientContract } from "../../backend/contract";
+import { collection, type DocumentStore, getDocs, orderBy, query, Timestamp, where } from "../../backend/store";
+import { storeProvider } from "../../backend/store/provider";
+import { errorText } from "../../core/errors";
+import { logger } from "../../core/log";
+import { type NotificationsPort, notificationsProvider } from "../../platform/notifications";
 
 export const morningReminderId = 100;
 export const todayTrainingId = 1;

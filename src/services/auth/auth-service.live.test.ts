@@ -1,16 +1,16 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { startTestServer, type TestServer } from "../../server/test/harness";
-import { AuthClient, type UserMemory } from "../backend/auth";
-import type { AuthUser } from "../backend/contract";
-import { createMemoryStore, type MemoryStore } from "../backend/store/memory";
-import { AppException, shownErrorText } from "../core/errors";
-import { captureLog, type LogCapture } from "../core/log";
-import { UserProfile } from "../models/user-profile";
-import { MemoryPreferences } from "../platform/preferences";
+import { startTestServer, type TestServer } from "../../../server/test/harness";
+import { AuthClient, type UserMemory } from "../../backend/auth";
+import type { AuthUser } from "../../backend/contract";
+import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
+import { AppException, shownErrorText } from "../../core/errors";
+import { captureLog, type LogCapture } from "../../core/log";
+import { UserProfile } from "../../models/user-profile";
+import { MemoryPreferences } from "../../platform/preferences";
+import { LocalCacheService } from "../profile/local-cache-service";
 import { AuthService } from "./auth-service";
 import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
-import { LocalCacheService } from "./local-cache-service";
 
 /** A fetch that keeps the server's cookies, as a browser tab does. */
 function browserFetch(): typeof fetch {

@@ -1,5 +1,5 @@
 import { createStore } from "jotai";
-import type { Unsubscribe } from "../backend/contract";
+import type { Unsubscribe } from "../../backend/contract";
 import {
   type DocResult,
   DocumentStore,
@@ -7,9 +7,9 @@ import {
   type QueryResult,
   type StoreEngine,
   type TargetObserver,
-} from "../backend/store/document-store";
-import { storeProvider } from "../backend/store/provider";
-import { BackendError } from "../core/errors";
+} from "../../backend/store/document-store";
+import { storeProvider } from "../../backend/store/provider";
+import { BackendError } from "../../core/errors";
 import {
   type ConnectionState,
   ConnectivityService,
