@@ -24,7 +24,7 @@ import { AppException, UnimplementedError } from "../core/errors";
 import { logger } from "../core/log";
 import { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
-import { authStateProvider } from "./auth-service";
+import { authStateProvider } from "./auth/auth-service";
 import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
 
 export { calculateDistance } from "../utils/geo";
