@@ -44,7 +44,7 @@ async function runBench(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const hours of [1, 4, 24]) {
     const points = hours * 3600;
-    const runs = hours === 24 ? 5 : 15;
+    const runs = hours === 24 ? 7 : 21;
     const measures: Measure[] = ["saxes", "gpx", "tcx"];
     const workers = measures.map(() => new MeasureWorker());
     const sizes = await Promise.all(

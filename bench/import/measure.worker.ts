@@ -14,7 +14,7 @@ export type MeasureRequest = { kind: "prepare"; measure: Measure; points: number
 const quiet = () => {};
 
 const work: Record<Measure, (text: string) => unknown> = {
-  // The reader's own options, and no handlers.
+  // The reader's own options (no positions, no namespaces, a whole document), and no handlers.
   saxes: (text) => new SaxesParser({ position: false, xmlns: false }).write(text).close(),
   gpx: (text) => importGpx(text, null, "bench", quiet),
   tcx: (text) => importTcx(text, null, "bench", quiet),
@@ -28,8 +28,8 @@ self.onmessage = (event: MessageEvent<MeasureRequest>) => {
   if (request.kind === "prepare") {
     text = request.measure === "tcx" ? watchTcx(request.points) : watchGpx(request.points);
     run = work[request.measure];
-    run(text);
-    run(text);
+    // Enough passes for the optimizing compiler to have settled before any is timed.
+    for (let i = 0; i < 5; i++) run(text);
     (self as unknown as Worker).postMessage({ bytes: text.length });
     return;
   }

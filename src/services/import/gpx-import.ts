@@ -93,24 +93,45 @@ class RawScan {
   }
 }
 
+/** What one search over the whole text finds. */
+interface TextScan {
+  /** Heart rates anywhere in the text, whatever element they stand in. */
+  heartRates: number[];
+  /** Whether a lap tag ("<lap" or "<gpxlap", any case) stands anywhere in the text. */
+  lapTag: boolean;
+}
+
 /**
- * Heart rates anywhere in the text, whatever element they stand in: the values of
- * <(?:[^>]*:)?hr>(\d+)</(?:[^>]*:)?hr>, then those of <[^>]*Value>(\d+)</[^>]*Value> (any case), as
- * the regular expressions' matches would give them, in one pass for both. The regular expressions
- * try every "<" and scan each tag forward and back, which on a long recording costs as much as
- * reading the file. An opening tag's name runs from its "<" to the first ">"; the leftmost "<"
- * whose name fits and whose digits and closing tag follow is the match.
+ * The values of <(?:[^>]*:)?hr>(\d+)</(?:[^>]*:)?hr>, then those of <[^>]*Value>(\d+)</[^>]*Value>
+ * (any case), as the regular expressions' matches would give them, whether a lap tag stands in the
+ * text and, when `refuse` is set, a refusal of a DTD: one search for all, since on a long recording
+ * each search over the text costs a few milliseconds. The regular expressions try every "<" and
+ * scan each tag forward and back, which costs as much as reading the file. An opening tag's name
+ * runs from its "<" to the first ">"; the leftmost "<" whose name fits and whose digits and closing
+ * tag follow is the match.
  */
-export function rawHeartRates(text: string): number[] {
+function scanText(text: string, refuse: boolean): TextScan {
   const hr = new RawScan(hrPattern);
   const value = new RawScan(valuePattern);
-  // The two endings never overlap, so one search finds the tag ends of both.
-  const tagEnds = /hr>|value>/gi;
-  for (let found = tagEnds.exec(text); found; found = tagEnds.exec(text)) {
-    const scan = found[0].length === 3 ? hr : value;
-    if (found.index >= scan.searchFrom) scan.tryAt(text, found.index);
+  let lapTag = false;
+  // None of these can overlap another, so one search finds every one of each.
+  const found = /hr>|value>|<(?:!(?:doctype|entity)|(?:gpx)?lap)/gi;
+  for (let match = found.exec(text); match; match = found.exec(text)) {
+    const word = match[0];
+    if (word.charCodeAt(0) === LT) {
+      if (word.charCodeAt(1) !== 33) lapTag = true;
+      else if (refuse) refuseDtd(text);
+      continue;
+    }
+    const scan = word.length === 3 ? hr : value;
+    if (match.index >= scan.searchFrom) scan.tryAt(text, match.index);
   }
-  return hr.values.concat(value.values);
+  return { heartRates: hr.values.concat(value.values), lapTag };
+}
+
+/** Heart rates anywhere in the text, whatever element they stand in. */
+export function rawHeartRates(text: string): number[] {
+  return scanText(text, false).heartRates;
 }
 
 const pointPatterns = [
@@ -150,10 +171,9 @@ function readTracks(text: string): GpxFile["tracks"][number] {
 
 export function importGpx(text: string, title: string | null, userId: string, log: Log = logger.info): Workout {
   try {
-    refuseDtd(text);
+    // Refuses a DTD before anything is read.
+    const { heartRates: rawHeartRateList, lapTag } = scanText(text, true);
     const track = readTracks(text);
-    // After the reader, so a text that is no XML at all never meets these patterns.
-    const rawHeartRateList = rawHeartRates(text);
     log("Checking for laps in GPX...");
     log(`Number of segments: ${track.segments.length}`);
     if (track.segments.length > 1) log("Multiple segments detected - might represent laps");
@@ -241,7 +261,7 @@ export function importGpx(text: string, title: string | null, userId: string, lo
     log("========================");
 
     const segments = track.segments.map((segment) => segment.points);
-    const laps = detectLaps({ text, segments, trackPoints, firstTime, stepMetres }, log);
+    const laps = detectLaps({ text, segments, trackPoints, firstTime, stepMetres, lapTag }, log);
     log("=====================");
 
     return new Workout({

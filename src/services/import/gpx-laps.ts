@@ -35,6 +35,8 @@ export interface LapInput {
    * segment's first point; automatic laps then measure only the steps between segments.
    */
   stepMetres?: Float64Array;
+  /** Whether the text holds a lap tag at all, when the import has already looked. */
+  lapTag?: boolean;
 }
 
 /** Case-insensitive search from a position; the pattern must carry the g flag. */
@@ -125,15 +127,16 @@ function pairGroup([first, second]: readonly [RegExp, RegExp], text: string): st
 }
 
 /** Lap element texts by the first pattern, else by the second. */
-function lapTexts(text: string): string[] {
+function lapTexts(input: LapInput): string[] {
+  const { text } = input;
   // Both patterns need a lap tag; most recordings hold none, and one search then settles it.
-  if (!/<(?:gpx)?lap/i.test(text)) return [];
+  if (!(input.lapTag ?? /<(?:gpx)?lap/i.test(text))) return [];
   const texts = lapElementTexts(text);
   return texts.length > 0 ? texts : lapExtensionTexts(text);
 }
 
 function lapsFromElements(input: LapInput, log: Log): LapData[] {
-  const texts = lapTexts(input.text);
+  const texts = lapTexts(input);
   log(`Found ${texts.length} potential lap elements`);
   if (texts.length === 0) return [];
   log(`✓ Found ${texts.length} lap elements in GPX`);

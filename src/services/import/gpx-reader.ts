@@ -321,7 +321,11 @@ function read(text: string, position: boolean): GpxFile {
   });
 
   /** Where the content of the element whose closing tag the parser has just read ends. */
-  const contentEnd = () => text.lastIndexOf("</", parser.position - 1);
+  const contentEnd = (tag: SaxesTagPlain) => {
+    // "</name>" as nearly every file writes it; else a space stands before the ">".
+    const end = parser.position - tag.name.length - 3;
+    return text.charCodeAt(end) === 60 && text.charCodeAt(end + 1) === 47 ? end : text.lastIndexOf("</", end);
+  };
   // One text per distinct extension content: a recording repeats the same few, and the import
   // looks each point's text up, which for a string seen before needs no hashing again.
   const extensionTexts = new Map<string, string>();
@@ -384,7 +388,7 @@ function read(text: string, position: boolean): GpxFile {
     }
     if (capture !== null) {
       // A self-closing element has no content, and its text is empty.
-      const end = tag.isSelfClosing ? captureStart : contentEnd();
+      const end = tag.isSelfClosing ? captureStart : contentEnd(tag);
       if (capture === "ele") {
         // Digits alone are their own text; anything else is read as the parser reads text.
         const ele = plainDecimal(text, captureStart, end);
@@ -407,12 +411,12 @@ function read(text: string, position: boolean): GpxFile {
         frames[depth - 1]!.children++;
         if (frame.children > 0) closed.push(depth, frame.name, WITH_CHILDREN, 0);
         else if (frame.selfClosing) closed.push(depth, frame.name, SELF_CLOSING, 0);
-        else closed.push(depth, frame.name, frame.contentStart, contentEnd());
+        else closed.push(depth, frame.name, frame.contentStart, contentEnd(tag));
         return;
       }
       // The extension element itself has closed.
       if (frame.children > 0) {
-        const end = contentEnd();
+        const end = contentEnd(tag);
         const content = text.slice(frame.contentStart, end);
         let extensionText = extensionTexts.get(content);
         if (extensionText === undefined) {
