@@ -20,7 +20,10 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(server.resolvedUrls.local[0]);
   await page.waitForFunction(() => typeof window.runBench === "function");
-  const load = () => loadavg().map((l) => l.toFixed(1)).join(" ");
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ");
   const loadBefore = load();
   const rows = await page.evaluate(() => window.runBench());
   console.log(`Load average (1, 5, 15 min): ${loadBefore} before, ${load()} after`);
