@@ -49,7 +49,7 @@ function seedWorkouts(server: TestServer, uid: string, count: number, trackPoint
   }
 }
 
-test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ page, server }) => {
+test("a log of 1,000 workouts opens, scrolls and opens again without long tasks", async ({ page, server }) => {
   test.setTimeout(120_000);
   const uid = await signUpOnboarded(page, server, "workout-scale");
   seedWorkouts(server, uid, 1000);
@@ -64,32 +64,38 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   const longTasks = () =>
     page.evaluate(() => (window as unknown as { longTasks: { start: number; ms: number }[] }).longTasks.splice(0));
 
-  // Opening: the app starts on the dashboard (whose run streak reads the whole log too), the
-  // Workouts tab is tapped, and the log arrives, is read and is shown. The app's own start-up
-  // before the tap is the same for an empty log: it is reported, not judged here.
-  await page.goto("/dashboard");
-  const tab = page.getByRole("tab", { name: "Workouts" });
-  await expect(tab).toBeVisible();
-  const tappedAt = await page.evaluate(() => Math.round(performance.now()));
-  await tab.click();
-  await expect(page.getByRole("heading", { name: "My Workouts" })).toBeInViewport();
-  await expect(page.getByTestId("workout-card").first()).toContainText("Workout 0", { timeout: 60_000 });
-  const shownAt = await page.evaluate(() => Math.round(performance.now()));
-  await expect(page.getByTestId("route-preview").first()).toContainText("2000 points");
-  // Only the cards near the view are in the page.
-  expect(await page.getByTestId("workout-card").count()).toBeLessThan(20);
-  // What follows the first showing (the maps, the copy on the device) belongs to the opening too,
-  // and its long tasks are not counted as the scrolling's.
-  await page.waitForTimeout(1500);
+  /**
+   * Opening: the app starts on the dashboard (whose run streak reads the whole log too), the
+   * Workouts tab is tapped, and the log arrives, is read and is shown. The app's own start-up
+   * before the tap is the same for an empty log: it is reported, not judged here.
+   */
+  const openLog = async (what: string) => {
+    await page.goto("/dashboard");
+    const tab = page.getByRole("tab", { name: "Workouts" });
+    await expect(tab).toBeVisible();
+    const tappedAt = await page.evaluate(() => Math.round(performance.now()));
+    await tab.click();
+    await expect(page.getByRole("heading", { name: "My Workouts" })).toBeInViewport();
+    await expect(page.getByTestId("workout-card").first()).toContainText("Workout 0", { timeout: 60_000 });
+    const shownAt = await page.evaluate(() => Math.round(performance.now()));
+    await expect(page.getByTestId("route-preview").first()).toContainText("2000 points");
+    // Only the cards near the view are in the page.
+    expect(await page.getByTestId("workout-card").count()).toBeLessThan(20);
+    // What follows the first showing (the maps, the server's answer after the device's copy)
+    // belongs to the opening too, and its long tasks are not counted as the scrolling's.
+    await page.waitForTimeout(1500);
+    const sinceStart = await longTasks();
+    const opening = sinceStart.filter((task) => task.start + task.ms > tappedAt);
+    const figures = (tasks: typeof opening) =>
+      `largest task ${Math.max(0, ...tasks.map((t) => t.ms))} ms, total blocking ${tasks.reduce((sum, t) => sum + t.ms - 50, 0)} ms`;
+    console.log(
+      `${what}: tab tapped at ${tappedAt} ms, list shown at ${shownAt} ms; from the tap ${figures(opening)}; from the page's start ${figures(sinceStart)}; long tasks ${JSON.stringify(sinceStart)}`,
+    );
+    expect(opening.filter((task) => task.ms > 200)).toEqual([]);
+  };
+
+  await openLog("opening");
   await page.screenshot({ path: `${screens}/workouts-list-long.png` });
-  const sinceStart = await longTasks();
-  const opening = sinceStart.filter((task) => task.start + task.ms > tappedAt);
-  const figures = (tasks: typeof opening) =>
-    `largest task ${Math.max(0, ...tasks.map((t) => t.ms))} ms, total blocking ${tasks.reduce((sum, t) => sum + t.ms - 50, 0)} ms`;
-  console.log(
-    `opening: tab tapped at ${tappedAt} ms, list shown at ${shownAt} ms; from the tap ${figures(opening)}; from the page's start ${figures(sinceStart)}; long tasks ${JSON.stringify(sinceStart)}`,
-  );
-  expect(opening.filter((task) => task.ms > 200)).toEqual([]);
 
   const list = page.getByTestId("workout-card").first();
   await list.hover();
@@ -144,4 +150,7 @@ test("a log of 1,000 workouts opens and scrolls without long tasks", async ({ pa
   // The context menu is the other way to the panel (right click, the keyboard's menu key).
   await card.click({ button: "right" });
   await expect(page.getByRole("region", { name: "AI Workout Analysis" })).toBeVisible();
+
+  // Opening again: the log comes from the copy on the device first, then from the server.
+  await openLog("reopening");
 });

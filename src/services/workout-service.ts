@@ -22,6 +22,7 @@ import { encodeMap, toValue, type WriteMap } from "../backend/store/values";
 import { currentValue, streamAtom } from "../core/async-value";
 import { AppException, UnimplementedError } from "../core/errors";
 import { logger } from "../core/log";
+import { nextTask } from "../core/next-task";
 import { Observable } from "../core/observable";
 import { Workout } from "../models/workout";
 import { authStateProvider } from "./auth/auth-service";
@@ -38,20 +39,6 @@ export function workoutDocumentBytes(data: Record<string, unknown>): number {
 
 /** Longest stretch of reading workouts before the page gets its turn, in ms. */
 const READ_SLICE_MS = 16;
-
-/** Runs `step` in a task of its own, after what the page has waiting (input, rendering). */
-function nextTask(step: () => void): void {
-  if (typeof MessageChannel === "undefined") {
-    setTimeout(step, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    step();
-  };
-  channel.port2.postMessage(null);
-}
 
 /**
  * The workouts of each snapshot. A document's workout is built once per version of its fields and

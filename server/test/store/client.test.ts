@@ -257,6 +257,18 @@ describe("offline", () => {
 });
 
 describe("kept across page loads", () => {
+  test.each([0, 40, 95])("a copy of %i documents is read back whole, a few at a time", async (count) => {
+    const persistence = new IndexedDbPersistence();
+    const uid = `many-${count}`;
+    const docs = Array.from({ length: count }, (_, i) => ({
+      path: `workouts/w${String(i).padStart(3, "0")}`,
+      data: { n: i },
+      readTime: i,
+    }));
+    await persistence.putDocs(uid, docs);
+    expect((await persistence.load(uid)).docs).toEqual(docs);
+  });
+
   test("a write made offline survives a reload, shows from the copy, and reaches the server once", async () => {
     const first = client("k1", new IndexedDbPersistence());
     await setDoc(doc(first.store, "users/k1"), { displayName: "Kay" });

@@ -3,9 +3,20 @@ import { type IDBPDatabase, openDB } from "idb";
 import type { Persistence, StoredBatch, StoredDocument, UserData } from "./persistence";
 
 const PREFIX = "quorvel-store";
+/** Documents read from the device per request. */
+const LOAD_BATCH = 40;
 
 function databaseName(uid: string | null): string {
   return `${PREFIX}:${uid ?? "-"}`;
+}
+
+type KeyRange = Parameters<IDBPDatabase["getAll"]>[1];
+
+/** The keys after `key`. IDBKeyRange is reached through globalThis: the server's build, which shares this client, has no browser types. */
+function keysAfter(key: string): KeyRange {
+  return (
+    globalThis as unknown as { IDBKeyRange: { lowerBound(key: string, open: boolean): KeyRange } }
+  ).IDBKeyRange.lowerBound(key, true);
 }
 
 export class IndexedDbPersistence implements Persistence {
@@ -28,8 +39,19 @@ export class IndexedDbPersistence implements Persistence {
 
   async load(uid: string | null): Promise<UserData> {
     const db = await this.db(uid);
-    const [docs, batches] = await Promise.all([db.getAll("docs"), db.getAll("batches")]);
-    return { docs: docs as StoredDocument[], batches: batches as StoredBatch[] };
+    // A few documents a request: a copy of long tracks is rebuilt from its stored form in many
+    // short tasks rather than one long one.
+    const docs: StoredDocument[] = [];
+    let after: string | undefined;
+    for (;;) {
+      const range = after === undefined ? null : keysAfter(after);
+      const part = (await db.getAll("docs", range, LOAD_BATCH)) as StoredDocument[];
+      docs.push(...part);
+      if (part.length < LOAD_BATCH) break;
+      after = part[part.length - 1]!.path;
+    }
+    const batches = (await db.getAll("batches")) as StoredBatch[];
+    return { docs, batches };
   }
 
   async putDocs(uid: string | null, docs: StoredDocument[]): Promise<void> {

@@ -259,7 +259,8 @@ export class RemoteEngine implements StoreEngine {
       return;
     }
     if (uid !== this.uid) return;
-    this.copy.restore(data.docs);
+    await this.copy.restore(data.docs);
+    if (uid !== this.uid) return;
     this.queue.restore(data.batches);
   }
 

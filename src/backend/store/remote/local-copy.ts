@@ -9,8 +9,12 @@ import type { WireDocument } from "../../../../common/protocol";
 import { type QuerySpec, runQuery } from "../../../../common/query-engine";
 import { decodeStored, encodeMap, type ValueMap } from "../../../../common/values";
 import { logger } from "../../../core/log";
+import { yieldToPage } from "../../../core/next-task";
 import type { DocView } from "../document-store";
 import type { Persistence, StoredDocument } from "../persistence";
+
+/** Longest stretch of rebuilding the device's copy before the page gets its turn, in ms. */
+const RESTORE_SLICE_MS = 16;
 
 interface CachedDoc {
   data: ValueMap | null;
@@ -38,13 +42,22 @@ export class LocalCopy {
     private readonly pendingWrites: () => Iterable<Write>,
   ) {}
 
-  /** Takes documents read from the device. */
-  restore(docs: { path: string; data: unknown; readTime: number }[]): void {
+  /**
+   * Takes documents read from the device, in slices that leave the page its turn between them. A
+   * copy forgotten meanwhile (another user signed in) gets none of them.
+   */
+  async restore(docs: { path: string; data: unknown; readTime: number }[]): Promise<void> {
+    const cache = this.cache;
+    let until = performance.now() + RESTORE_SLICE_MS;
     for (const doc of docs) {
       try {
-        this.cache.set(doc.path, { data: doc.data === null ? null : decodeStored(doc.data), readTime: doc.readTime });
+        cache.set(doc.path, { data: doc.data === null ? null : decodeStored(doc.data), readTime: doc.readTime });
       } catch (error) {
         logger.error(`Skipping an unreadable cached document ${doc.path}:`, error);
+      }
+      if (performance.now() >= until) {
+        await yieldToPage();
+        until = performance.now() + RESTORE_SLICE_MS;
       }
     }
   }
