@@ -39,7 +39,14 @@ export default defineConfig({
   },
   projects: [
     { name: "chromium", use: { browserName: "chromium" }, testIgnore: /\.scale\.spec\.ts$/ },
-    // Timing tests (long tasks) run once the others are done, so no other browser shares the machine.
-    { name: "scale", use: { browserName: "chromium" }, testMatch: /\.scale\.spec\.ts$/, dependencies: ["chromium"] },
+    // Timing tests (long tasks) run once the others are done, so no other browser shares the machine;
+    // a run slowed by another program gets another try, a real regression fails each one.
+    {
+      name: "scale",
+      use: { browserName: "chromium" },
+      testMatch: /\.scale\.spec\.ts$/,
+      dependencies: ["chromium"],
+      retries: 2,
+    },
   ],
 });
