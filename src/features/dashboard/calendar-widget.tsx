@@ -10,7 +10,7 @@ import { errorText } from "../../core/errors";
 import { usePageActive } from "../../core/routing/use-navigator";
 import type { Workout } from "../../models/workout";
 import { calculateStreak, streakLine } from "../../services/stats/streak";
-import { workoutsStreamProvider } from "../../services/workout-service";
+import { workoutsStreamProvider } from "../../services/workouts/workout-service";
 
 const deepOrange = "#FF6E40";
 const orange = "#FF9800";

@@ -29,7 +29,6 @@ import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { RunRoute } from "../../models/run-route";
 import type { RouteCoordinate, RunningSession } from "../../models/running-session";
-import { activityRepositoryProvider } from "../../services/activity-repository";
 import { authServiceProvider } from "../../services/auth/auth-service";
 import {
   isSessionActiveProvider,
@@ -38,6 +37,7 @@ import {
   runningSessionProvider,
 } from "../../services/running-tracker/running-session-notifier";
 import type { MissingPermission } from "../../services/running-tracker/running-tracker-service";
+import { activityRepositoryProvider } from "../../services/workouts/activity-repository";
 import {
   afterUnconfirmedStop,
   formatDuration,

@@ -25,7 +25,7 @@ import type { Workout } from "../../models/workout";
 import { BrowserGallery, type GalleryPort } from "../../platform/image-capture";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { InstagramStoryService } from "../../services/share/instagram-story-service";
-import { workoutServiceProvider } from "../../services/workout-service";
+import { workoutServiceProvider } from "../../services/workouts/workout-service";
 import { InstagramShareButton, shareSnackBarColors } from "./instagram-share-button";
 import { calculateCardPace, cardDateText, workoutAttributionUrl } from "./share-texts";
 import { WorkoutStatsCard } from "./workout-stats-card";

@@ -42,7 +42,7 @@ import {
   scheduledWorkoutServiceProvider,
   scheduledWorkoutsProvider,
 } from "../../services/plans/scheduled-workout-service";
-import { workoutsStreamProvider } from "../../services/workout-service";
+import { workoutsStreamProvider } from "../../services/workouts/workout-service";
 import { ScheduledWorkoutCard, WorkoutCard } from "./calendar-cards";
 import {
   type CalendarItem,

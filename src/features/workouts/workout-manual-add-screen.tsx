@@ -25,7 +25,6 @@ import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { SuccessAnimation } from "../../core/widgets/success-animation";
 import type { Workout } from "../../models/workout";
-import { workoutServiceProvider } from "../../services/workout-service";
 import {
   buildManualWorkout,
   isSelectableDay,
@@ -34,6 +33,7 @@ import {
   validateDistance,
   validateDuration,
 } from "../../services/workouts/manual-workout";
+import { workoutServiceProvider } from "../../services/workouts/workout-service";
 
 const dayText = (day: Date) => format(day, "yyyy-MM-dd");
 const timeText = (hour: number, minute: number) =>

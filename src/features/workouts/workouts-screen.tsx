@@ -21,7 +21,7 @@ import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { groqServiceProvider } from "../../services/coach/groq-service";
-import { workoutsStreamProvider } from "../../services/workout-service";
+import { workoutsStreamProvider } from "../../services/workouts/workout-service";
 import { AnalysisPanel } from "./analysis-panel";
 import { ShareWorkoutScreen } from "./pushed-screens";
 import { analysisPanelView, coachAnalyzer, QuickAnalysisController } from "./quick-analysis";

@@ -1,8 +1,8 @@
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { createMemoryStore } from "../../backend/store/memory";
 import { aWorkout } from "../../test/workout-fixtures";
-import { WorkoutService } from "../workout-service";
 import { recentWorkoutsUpTo } from "./recent-workouts";
+import { WorkoutService } from "./workout-service";
 
 test("reads the week up to the workout's own date, the workout included, newest first", async () => {
   const auth = new FakeAuthClient();

@@ -2,7 +2,7 @@ import { errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import type { Observable } from "../../core/observable";
 import type { Workout } from "../../models/workout";
-import type { WorkoutService } from "../workout-service";
+import type { WorkoutService } from "./workout-service";
 
 const week = 604_800_000;
 

@@ -29,7 +29,7 @@ import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import { clipboardProvider } from "../../../platform/clipboard";
 import { filePickerProvider, type PickedFile } from "../../../platform/files";
 import { checkImportFileSize, type ImportKind, importKindOf } from "../../../services/import/import-file";
-import { workoutServiceProvider } from "../../../services/workout-service";
+import { workoutServiceProvider } from "../../../services/workouts/workout-service";
 
 const stravaHint = "https://www.strava.com/activities/...";
 

@@ -24,8 +24,8 @@ import { useConfirm } from "../../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import type { Workout } from "../../../models/workout";
 import { currentUserProfileProvider } from "../../../services/auth/auth-service";
-import { workoutServiceProvider } from "../../../services/workout-service";
 import { recentWorkoutsUpTo } from "../../../services/workouts/recent-workouts";
+import { workoutServiceProvider } from "../../../services/workouts/workout-service";
 import { DistanceUtils } from "../../../utils/format/distance-utils";
 import {
   averagePaceOf,

@@ -1,9 +1,9 @@
-import { collection, doc, getDoc, getDocs, query, where } from "../backend/store";
-import { createMemoryStore } from "../backend/store/memory";
-import { captureLog } from "../core/log";
-import { RouteCoordinate, RunningSession } from "../models/running-session";
-import { Workout } from "../models/workout";
-import { scriptedRoute } from "../platform/location";
+import { collection, doc, getDoc, getDocs, query, where } from "../../backend/store";
+import { createMemoryStore } from "../../backend/store/memory";
+import { captureLog } from "../../core/log";
+import { RouteCoordinate, RunningSession } from "../../models/running-session";
+import { Workout } from "../../models/workout";
+import { scriptedRoute } from "../../platform/location";
 import {
   ActivityRepository,
   buildActivityDocument,

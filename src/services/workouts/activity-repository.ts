@@ -6,13 +6,13 @@
  */
 import { format } from "date-fns";
 import { atom } from "jotai";
-import { collection, doc, writeBatch } from "../backend/store";
-import type { DocumentStore } from "../backend/store/document-store";
-import { storeProvider } from "../backend/store/provider";
-import { logger } from "../core/log";
-import type { RunningSession } from "../models/running-session";
-import { toTimestamp } from "../models/store-time";
-import { calculateDistance } from "../utils/geo";
+import { collection, doc, writeBatch } from "../../backend/store";
+import type { DocumentStore } from "../../backend/store/document-store";
+import { storeProvider } from "../../backend/store/provider";
+import { logger } from "../../core/log";
+import type { RunningSession } from "../../models/running-session";
+import { toTimestamp } from "../../models/store-time";
+import { calculateDistance } from "../../utils/geo";
 
 export { calculateDistance };
 

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
-import { authClientProvider } from "../backend/auth/provider";
-import type { AuthClientContract } from "../backend/contract";
+import { authClientProvider } from "../../backend/auth/provider";
+import type { AuthClientContract } from "../../backend/contract";
 import {
   addDoc,
   collection,
@@ -14,21 +14,21 @@ import {
   Timestamp,
   updateDoc,
   where,
-} from "../backend/store";
-import { DocumentSnapshot, type DocumentStore, type QuerySnapshot } from "../backend/store/document-store";
-import { MAX_DOCUMENT_BYTES, utf8Length } from "../backend/store/limits";
-import { storeProvider } from "../backend/store/provider";
-import { encodeMap, toValue, type WriteMap } from "../backend/store/values";
-import { currentValue, streamAtom } from "../core/async-value";
-import { AppException, UnimplementedError } from "../core/errors";
-import { logger } from "../core/log";
-import { nextTask } from "../core/next-task";
-import { Observable } from "../core/observable";
-import { Workout } from "../models/workout";
-import { authStateProvider } from "./auth/auth-service";
-import { defaultImporter, type ImportContent, type WorkoutImporter } from "./import/workout-importer";
+} from "../../backend/store";
+import { DocumentSnapshot, type DocumentStore, type QuerySnapshot } from "../../backend/store/document-store";
+import { MAX_DOCUMENT_BYTES, utf8Length } from "../../backend/store/limits";
+import { storeProvider } from "../../backend/store/provider";
+import { encodeMap, toValue, type WriteMap } from "../../backend/store/values";
+import { currentValue, streamAtom } from "../../core/async-value";
+import { AppException, UnimplementedError } from "../../core/errors";
+import { logger } from "../../core/log";
+import { nextTask } from "../../core/next-task";
+import { Observable } from "../../core/observable";
+import { Workout } from "../../models/workout";
+import { authStateProvider } from "../auth/auth-service";
+import { defaultImporter, type ImportContent, type WorkoutImporter } from "../import/workout-importer";
 
-export { calculateDistance } from "../utils/geo";
+export { calculateDistance } from "../../utils/geo";
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 

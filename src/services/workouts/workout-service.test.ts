@@ -1,16 +1,16 @@
 import { createStore } from "jotai";
-import { FakeAuthClient } from "../backend/auth/fake";
-import { authClientProvider } from "../backend/auth/provider";
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from "../backend/store";
-import { Query, type QuerySnapshot, toQuerySnapshot } from "../backend/store/document-store";
-import { MAX_DOCUMENT_BYTES } from "../backend/store/limits";
-import { createMemoryStore } from "../backend/store/memory";
-import { storeProvider } from "../backend/store/provider";
-import { toValue, type ValueMap } from "../backend/store/values";
-import { errorText } from "../core/errors";
-import { captureLog } from "../core/log";
-import { Observable } from "../core/observable";
-import { TrackPoint, Workout } from "../models/workout";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from "../../backend/store";
+import { Query, type QuerySnapshot, toQuerySnapshot } from "../../backend/store/document-store";
+import { MAX_DOCUMENT_BYTES } from "../../backend/store/limits";
+import { createMemoryStore } from "../../backend/store/memory";
+import { storeProvider } from "../../backend/store/provider";
+import { toValue, type ValueMap } from "../../backend/store/values";
+import { errorText } from "../../core/errors";
+import { captureLog } from "../../core/log";
+import { Observable } from "../../core/observable";
+import { TrackPoint, Workout } from "../../models/workout";
 import {
   calculateDistance,
   readWorkouts,
