@@ -14,8 +14,8 @@ export type MeasureRequest = { kind: "prepare"; measure: Measure; points: number
 const quiet = () => {};
 
 const work: Record<Measure, (text: string) => unknown> = {
-  // The reader's own options (no positions, no namespaces, a whole document), and no handlers.
-  saxes: (text) => new SaxesParser({ position: false, xmlns: false }).write(text).close(),
+  // The reader's own options (no namespaces, a whole document, one write), and no handlers.
+  saxes: (text) => new SaxesParser({ xmlns: false }).write(text).close(),
   gpx: (text) => importGpx(text, null, "bench", quiet),
   tcx: (text) => importTcx(text, null, "bench", quiet),
 };

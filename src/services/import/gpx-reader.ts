@@ -275,31 +275,15 @@ const IN_EXTENSIONS = 5;
 /** Field of a track or point whose text is being read. */
 type Capture = "name" | "desc" | "ele" | "time" | null;
 
-/** The file's tracks; a text that is not well-formed XML fails with the place and the reason. */
-export function readGpx(text: string): GpxFile {
-  try {
-    return read(text, false);
-  } catch (error) {
-    // Reading without positions is quicker; only a failure needs to say where it happened.
-    throw placed(text) ?? error;
-  }
-}
-
-function placed(text: string): Error | null {
-  try {
-    read(text, true);
-    return null;
-  } catch (error) {
-    return error instanceof Error ? error : null;
-  }
-}
-
 /**
- * No text handler: the parser then slices no text at all, and the few texts the reader keeps are
+ * The file's tracks; a text that is not well-formed XML fails with the place and the reason. No
+ * text handler: the parser then slices no text at all, and the few texts the reader keeps are
  * taken from the file between an element's tags once it has closed.
  */
-function read(text: string, position: boolean): GpxFile {
-  const parser = new SaxesParser({ position, xmlns: false });
+export function readGpx(text: string): GpxFile {
+  // Names stay as written, prefixes and all, so no namespace is resolved. Tracking the position
+  // costs nothing in saxes but the place in an error's text.
+  const parser = new SaxesParser({ xmlns: false });
   const tracks: GpxTrack[] = [];
   let level = IN_DOCUMENT;
   // Open elements the reader has no use for, and everything inside them.
@@ -315,7 +299,6 @@ function read(text: string, position: boolean): GpxFile {
   const closed = new ClosedElements();
 
   parser.on("error", (error) => {
-    if (!position) throw error;
     const reason = error.message.replace(/^\d+:\d+: /, "");
     throw new Error(`XML error at line ${parser.line}, column ${parser.column}: ${reason}`);
   });
