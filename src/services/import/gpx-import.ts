@@ -25,6 +25,7 @@ function endsWith(text: string, end: number, word: string): boolean {
 }
 
 const LT = 60;
+const GT = 62;
 const COLON = 58;
 const SLASH = 47;
 
@@ -114,17 +115,18 @@ function scanText(text: string, refuse: boolean): TextScan {
   const hr = new RawScan(hrPattern);
   const value = new RawScan(valuePattern);
   let lapTag = false;
-  // None of these can overlap another, so one search finds every one of each.
+  // None of these can overlap another, so one search finds every one of each. Each is told by
+  // its last characters, so no match needs to be built.
   const found = /hr>|value>|<(?:!(?:doctype|entity)|(?:gpx)?lap)/gi;
-  for (let match = found.exec(text); match; match = found.exec(text)) {
-    const word = match[0];
-    if (word.charCodeAt(0) === LT) {
-      if (word.charCodeAt(1) !== 33) lapTag = true;
-      else if (refuse) refuseDtd(text);
-      continue;
-    }
-    const scan = word.length === 3 ? hr : value;
-    if (match.index >= scan.searchFrom) scan.tryAt(text, match.index);
+  while (found.test(text)) {
+    const end = found.lastIndex;
+    if (text.charCodeAt(end - 1) === GT) {
+      const isHr = (text.charCodeAt(end - 2) | 0x20) === 114;
+      const scan = isHr ? hr : value;
+      const index = end - (isHr ? 3 : 6);
+      if (index >= scan.searchFrom) scan.tryAt(text, index);
+    } else if ((text.charCodeAt(end - 1) | 0x20) === 112) lapTag = true;
+    else if (refuse) refuseDtd(text);
   }
   return { heartRates: hr.values.concat(value.values), lapTag };
 }
