@@ -5,7 +5,7 @@
  */
 import L from "leaflet";
 import { RunMapController } from "../../src/features/running/run-map-controller";
-import * as engine from "../../src/services/running-tracker/engine";
+import * as engine from "../../src/services/running/engine";
 
 const FIXES = 14_400;
 const WINDOW = 300;

@@ -7,7 +7,7 @@ import { preferencesProvider } from "../platform/preferences";
 import { backendConfigProvider } from "../providers/backend-config";
 import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth/auth-service";
 import { notificationServiceProvider, startupNotificationSteps } from "../services/notifications/notification-service";
-import { runningSessionNotifierProvider } from "../services/running-tracker/running-session-notifier";
+import { runningSessionNotifierProvider } from "../services/running/running-session-notifier";
 
 type Store = ReturnType<typeof createStore>;
 

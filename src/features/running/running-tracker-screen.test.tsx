@@ -6,11 +6,11 @@ import { captureLog } from "../../core/log";
 import type { AppRouter } from "../../core/routing/app-router";
 import { appRouterProvider } from "../../core/routing/app-router-provider";
 import { RouteCoordinate } from "../../models/running-session";
-import * as engine from "../../services/running-tracker/engine";
+import * as engine from "../../services/running/engine";
 import {
   type RunningTrackerService,
   runningTrackerServiceProvider,
-} from "../../services/running-tracker/running-tracker-service";
+} from "../../services/running/running-tracker-service";
 import { renderWithApp, testStore } from "../../test/render-with-app";
 import { RunningTrackerScreen } from "./running-tracker-screen";
 

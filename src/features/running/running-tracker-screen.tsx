@@ -35,8 +35,8 @@ import {
   runCheckpointProvider,
   runningSessionNotifierProvider,
   runningSessionProvider,
-} from "../../services/running-tracker/running-session-notifier";
-import type { MissingPermission } from "../../services/running-tracker/running-tracker-service";
+} from "../../services/running/running-session-notifier";
+import type { MissingPermission } from "../../services/running/running-tracker-service";
 import { activityRepositoryProvider } from "../../services/workouts/activity-repository";
 import {
   afterUnconfirmedStop,

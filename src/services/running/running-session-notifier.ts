@@ -4,12 +4,9 @@ import { StateNotifier, stateNotifierProvider } from "../../core/state-notifier"
 import type { RunningSession } from "../../models/running-session";
 import { preferencesProvider } from "../../platform/preferences";
 import { unitsText } from "../../utils/format/duration";
-import {
-  type RunningForegroundService,
-  runningForegroundServiceProvider,
-} from "../running-foreground/running-foreground-service";
 import * as engine from "./engine";
 import { RunCheckpoint } from "./run-checkpoint";
+import { type RunningForegroundService, runningForegroundServiceProvider } from "./running-foreground-service";
 import {
   type MissingPermission,
   type RunningTrackerService,

@@ -4,8 +4,8 @@ import { FakeForegroundService, foregroundServicePortProvider } from "../../plat
 import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
 import { FakeSteps, stepsProvider } from "../../platform/steps";
-import { RunningForegroundService } from "../running-foreground/running-foreground-service";
 import { RunCheckpoint } from "./run-checkpoint";
+import { RunningForegroundService } from "./running-foreground-service";
 import {
   formatNotificationDuration,
   isSessionActiveProvider,
