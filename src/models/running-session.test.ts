@@ -1,25 +1,11 @@
-import { RouteCoordinate, RunningSession, type RunningSessionFields } from "./running-session";
+import { runningSession } from "../test/running-fixtures";
+import { RouteCoordinate, type RunningSessionFields } from "./running-session";
 import { Timestamp } from "./store-time";
 
 const start = new Date(2026, 5, 1, 6, 0, 0);
 
-function session(changes: Partial<RunningSessionFields> = {}): RunningSession {
-  return new RunningSession({
-    activityId: "0b6f0c3e-3f7d-4c59-9b0a-2f1a6c1d2e3f",
-    timestamp: start,
-    coordinates: [],
-    totalSteps: 0,
-    totalDistanceKm: 0,
-    elapsedTime: 0,
-    movingTime: 0,
-    currentSpeed: 0,
-    currentPace: "--:--",
-    isRunning: true,
-    isPaused: false,
-    isAutoPaused: false,
-    ...changes,
-  });
-}
+const session = (changes: Partial<RunningSessionFields> = {}) =>
+  runningSession({ activityId: "0b6f0c3e-3f7d-4c59-9b0a-2f1a6c1d2e3f", timestamp: start, ...changes });
 
 describe("RunningSession average paces", () => {
   it.each([

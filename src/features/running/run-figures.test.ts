@@ -1,4 +1,4 @@
-import { RunningSession } from "../../models/running-session";
+import { runningSession } from "../../test/running-fixtures";
 import {
   afterUnconfirmedStop,
   formatDuration,
@@ -7,23 +7,7 @@ import {
   stopNeedsConfirmation,
 } from "./run-figures";
 
-function session(over: Partial<ConstructorParameters<typeof RunningSession>[0]>) {
-  return new RunningSession({
-    activityId: "a",
-    timestamp: new Date(0),
-    coordinates: [],
-    totalSteps: 0,
-    totalDistanceKm: 0,
-    elapsedTime: 0,
-    movingTime: 0,
-    currentSpeed: 0,
-    currentPace: "--:--",
-    isRunning: true,
-    isPaused: false,
-    isAutoPaused: false,
-    ...over,
-  });
-}
+const session = runningSession;
 
 test.each([
   [0, "00:00"],

@@ -1,9 +1,9 @@
 import { createStore } from "jotai";
-import { RunningSession } from "../../models/running-session";
 import { FakeForegroundService, foregroundServicePortProvider } from "../../platform/foreground-service";
 import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
 import { FakeSteps, stepsProvider } from "../../platform/steps";
+import { runningSession } from "../../test/running-fixtures";
 import { RunCheckpoint } from "./run-checkpoint";
 import { RunningForegroundService } from "./running-foreground-service";
 import {
@@ -29,23 +29,8 @@ function setup(preferences = new MemoryPreferences()) {
   return { location, steps, tracker, facility, foreground, notifier, preferences };
 }
 
-function session(over: Partial<ConstructorParameters<typeof RunningSession>[0]> = {}) {
-  return new RunningSession({
-    activityId: "a",
-    timestamp: new Date(T0),
-    coordinates: [],
-    totalSteps: 0,
-    totalDistanceKm: 0,
-    elapsedTime: 0,
-    movingTime: 0,
-    currentSpeed: 0,
-    currentPace: "--:--",
-    isRunning: true,
-    isPaused: false,
-    isAutoPaused: false,
-    ...over,
-  });
-}
+const session = (over: Parameters<typeof runningSession>[0] = {}) =>
+  runningSession({ timestamp: new Date(T0), ...over });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
