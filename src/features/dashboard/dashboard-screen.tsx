@@ -4,7 +4,7 @@ import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
 import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import { logger } from "../../core/log";
@@ -136,11 +136,9 @@ function AiCoachCardSlot() {
   if (failed) return null;
   if (!AiCoachCard) return <AiCoachCardSkeleton />;
   return (
-    <Suspense fallback={<AiCoachCardSkeleton />}>
-      <Box sx={{ mb: 2 }}>
-        <AiCoachCard />
-      </Box>
-    </Suspense>
+    <Box sx={{ mb: 2 }}>
+      <AiCoachCard />
+    </Box>
   );
 }
 
