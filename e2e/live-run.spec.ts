@@ -18,20 +18,34 @@ function stored(server: TestServer, collection: string, uid: string): Array<Reco
   return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
 }
 
-/** Moves the browser's position north, `metres` at a time; each step waits for the page to draw a frame. */
-async function runNorth(context: BrowserContext, from: number, steps: number, metres = 8): Promise<number> {
+/** How many points of the live run's route the device has kept: it is written at every recorded fix. */
+const keptPoints = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem("live_run_checkpoint");
+    return text ? (JSON.parse(text) as { routeLength: number }).routeLength : 0;
+  });
+
+/**
+ * Moves the browser's position north, `metres` at a time, on whichever page the run goes on behind.
+ * A move made before the run's position watch holds its first fix would be lost, and two moves the
+ * page has not yet taken up reach it as one; so it waits for the run's first point, and after each
+ * move for the point that move makes.
+ */
+async function runNorth(page: Page, context: BrowserContext, from: number, steps: number, metres = 8): Promise<number> {
   let at = from;
-  const page = context.pages()[0]!;
+  let points = 0;
+  await expect.poll(async () => (points = await keptPoints(page))).toBeGreaterThan(0);
   for (let i = 0; i < steps; i++) {
     at += metres;
     await context.setGeolocation({ latitude: start.latitude + at * perMetre, longitude: start.longitude, accuracy: 5 });
-    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => frame(undefined))));
+    await expect.poll(() => keptPoints(page)).toBe(++points);
   }
   return at;
 }
 
 const distance = (page: Page) => page.getByTestId("stat-Distance");
-const km = async (page: Page) => Number.parseFloat((await distance(page).innerText()).split(" ")[0]!);
+/** The distance card's figure for a run of `metres` along a straight line (its label follows). */
+const shown = (metres: number) => new RegExp(`^${(metres / 1000).toFixed(2).replace(".", "\\.")} km`);
 
 test("a live run: start, distance and time grow, pause and resume, reload, finish", async ({
   page,
@@ -46,8 +60,8 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
 
   await page.getByRole("button", { name: "Tap to start" }).click();
   await expect(page.getByTestId("elapsed-time")).toBeVisible();
-  let at = await runNorth(context, 0, 6);
-  await expect.poll(() => km(page)).toBeGreaterThan(0.02);
+  let at = await runNorth(page, context, 0, 6);
+  await expect(distance(page)).toHaveText(shown(at));
   await expect(page.getByTestId("elapsed-time")).not.toHaveText("00:00");
   await page.screenshot({ path: "test-results/screens/run-active.png" });
 
@@ -60,13 +74,12 @@ test("a live run: start, distance and time grow, pause and resume, reload, finis
   await page.getByRole("button", { name: "Resume" }).click();
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
 
-  at = await runNorth(context, at, 3);
-  const before = await km(page);
+  at = await runNorth(page, context, at, 3);
+  await expect(distance(page)).toHaveText(shown(at));
   await page.reload();
-  await expect(page.getByTestId("elapsed-time")).toBeVisible();
-  await expect.poll(() => km(page)).toBeGreaterThanOrEqual(before);
-  at = await runNorth(context, at, 3);
-  await expect.poll(() => km(page)).toBeGreaterThan(before);
+  await expect(distance(page)).toHaveText(shown(at));
+  at = await runNorth(page, context, at, 3);
+  await expect(distance(page)).toHaveText(shown(at));
 
   // A run of under a minute is stopped first and then offered as a short run.
   await page.getByRole("button", { name: "Stop" }).click();
@@ -84,8 +97,8 @@ test("finishing a run of a minute asks first, saves it and shows it saved", asyn
   await page.getByRole("button", { name: "Start run" }).click();
   await page.getByRole("button", { name: "Tap to start" }).click();
   await expect(page.getByTestId("elapsed-time")).toBeVisible();
-  await runNorth(context, 0, 4);
-  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+  const at = await runNorth(page, context, 0, 4);
+  await expect(distance(page)).toHaveText(shown(at));
   await page.clock.fastForward("01:05");
   await expect(page.getByTestId("elapsed-time")).toHaveText(/^01:/);
 
@@ -111,8 +124,8 @@ test("a run saved without signal is kept and reaches the server once signal retu
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Start run" }).click();
   await page.getByRole("button", { name: "Tap to start" }).click();
-  await runNorth(context, 0, 4);
-  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+  const at = await runNorth(page, context, 0, 4);
+  await expect(distance(page)).toHaveText(shown(at));
 
   await context.setOffline(true);
   await page.getByRole("button", { name: "Stop" }).click();
@@ -134,22 +147,22 @@ test("a run goes on behind other pages, also across a reload of one of them", as
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Start run" }).click();
   await page.getByRole("button", { name: "Tap to start" }).click();
-  let at = await runNorth(context, 0, 3);
-  await expect.poll(() => km(page)).toBeGreaterThan(0.01);
+  let at = await runNorth(page, context, 0, 3);
+  await expect(distance(page)).toHaveText(shown(at));
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.reload();
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
-  at = await runNorth(context, at, 5);
+  // The fixes made on the dashboard are points of the route: the run's watch takes each one up.
+  at = await runNorth(page, context, at, 5);
 
   await page.getByRole("button", { name: "Start run" }).click();
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
-  // The fixes made on the dashboard are points of the route (up to 9: the start, 3 before and 5
-  // after the reload), not one straight line drawn when the tracker opens again.
-  await expect.poll(() => km(page)).toBeGreaterThan(0.05);
-  const points = Number(await page.getByTestId("run-map").getAttribute("data-points"));
-  expect(points).toBeGreaterThanOrEqual(7);
+  // All 9 are drawn (the start, 3 before and 5 after the reload), not one straight line drawn when
+  // the tracker opens again.
+  await expect(distance(page)).toHaveText(shown(at));
+  await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "9");
 });
 
 test.describe("a long run", () => {
