@@ -55,7 +55,8 @@ describe("type and source tables", () => {
     ["tcx", "TCX"],
     ["TCX", "Manual"], // the lookup is case-sensitive
     ["manual", "Manual"],
-    ["running_tracker", "Manual"],
+    ["running_tracker", "GPS"],
+    ["Running_Tracker", "Manual"],
   ])("source %s → %s", (source, label) => {
     expect(sourceLabel(source)).toBe(label);
   });

@@ -31,14 +31,24 @@ export function workoutTitle(workout: Pick<Workout, "title" | "type">): string {
   return workout.title ?? workoutTypeName(workout.type);
 }
 
-export type SourceKind = "strava" | "gpx" | "tcx" | "manual";
+export type SourceKind = "strava" | "gpx" | "tcx" | "gps" | "manual";
 
-/** Looked up on the exact text: "TCX" in capitals and "running_tracker" both count as manual. */
+/**
+ * Looked up on the exact text: "TCX" in capitals counts as manual. A run the live tracker recorded
+ * is no manual entry, so it has a kind of its own.
+ */
 export function sourceKind(source: string): SourceKind {
+  if (source === "running_tracker") return "gps";
   return source === "strava" || source === "gpx" || source === "tcx" ? source : "manual";
 }
 
-const sourceLabels: Record<SourceKind, string> = { strava: "Strava", gpx: "GPX", tcx: "TCX", manual: "Manual" };
+const sourceLabels: Record<SourceKind, string> = {
+  strava: "Strava",
+  gpx: "GPX",
+  tcx: "TCX",
+  gps: "GPS",
+  manual: "Manual",
+};
 
 export function sourceLabel(source: string): string {
   return sourceLabels[sourceKind(source)];

@@ -3,6 +3,7 @@ import DirectionsRunIcon from "@mui/icons-material/DirectionsRun";
 import EditIcon from "@mui/icons-material/Edit";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import LinkIcon from "@mui/icons-material/Link";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
 import PoolIcon from "@mui/icons-material/Pool";
 import UploadFileIcon from "@mui/icons-material/UploadFile";
 import Box from "@mui/material/Box";
@@ -49,6 +50,7 @@ const sourceIcons: Record<SourceKind, IconComponent> = {
   strava: LinkIcon,
   gpx: UploadFileIcon,
   tcx: UploadFileIcon,
+  gps: LocationOnIcon,
   manual: EditIcon,
 };
 

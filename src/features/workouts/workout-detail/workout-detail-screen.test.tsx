@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { FakeAuthClient } from "../../../backend/auth/fake";
 import { authClientProvider } from "../../../backend/auth/provider";
@@ -57,6 +57,13 @@ test("an untitled ride reads Bike Ride with its source, in the profile's unit", 
   expect(screen.getByTestId("stat-Distance")).toHaveTextContent("5.0 km");
   expect(screen.getByTestId("stat-Pace")).toHaveTextContent("5:00 min/km");
   expect(screen.queryByTestId("stat-Elapsed Time")).toBeNull();
+});
+
+test("a run recorded live reads GPS with a location icon, not Manual", async () => {
+  await show(aWorkout({ source: "running_tracker" }));
+  const badge = screen.getByText("GPS", { exact: true }).parentElement!;
+  expect(within(badge).getByTestId("LocationOnIcon")).toBeInTheDocument();
+  expect(screen.queryByText("Manual")).toBeNull();
 });
 
 test("a blank title is refused without a write; a new one is stored and the page closes", async () => {
