@@ -13,7 +13,7 @@ import {
   type ShareResult,
 } from "../../services/share/instagram-story-service";
 
-export const shareSnackBarColors = { error: "#D32F2F", success: "#388E3C" } as const;
+const shareSnackBarColors = { error: "#D32F2F", success: "#388E3C" } as const;
 
 export interface InstagramShareButtonProps {
   boundaryKey: BoundaryKey;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { authClientProvider } from "../../backend/auth/provider";
@@ -150,10 +150,22 @@ test("Download Image saves the PNG and keeps no copy of it", async () => {
   expect(files.count).toBe(0);
 });
 
-test("a failed save says so", async () => {
-  const { show, gallery } = setUp();
-  gallery.saveImage.mockRejectedValueOnce(new Error("disk full"));
-  await show("w1");
-  fireEvent.click(await screen.findByRole("button", { name: "Download Image" }));
-  expect(await screen.findByText("Failed to save image: disk full")).toBeInTheDocument();
+describe("the download's snack bars stay 4 s, like the app's others", () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ["a saved image", null, "Image saved to gallery!"],
+    ["a failed save", new Error("disk full"), "Failed to save image: disk full"],
+  ])("%s", async (_case, failure, text) => {
+    const { show, gallery } = setUp();
+    if (failure) gallery.saveImage.mockRejectedValueOnce(failure);
+    await show("w1");
+    fireEvent.click(await screen.findByRole("button", { name: "Download Image" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(3800));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(screen.queryByText(text)).toBeNull();
+  });
 });

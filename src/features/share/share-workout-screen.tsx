@@ -1,8 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
-import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import PaletteRounded from "@mui/icons-material/PaletteRounded";
@@ -20,13 +18,13 @@ import { errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
-import { useSnackBar } from "../../core/widgets/snack-bar";
+import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { BrowserGallery, type GalleryPort } from "../../platform/image-capture";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { InstagramStoryService } from "../../services/share/instagram-story-service";
 import { workoutServiceProvider } from "../../services/workouts/workout-service";
-import { InstagramShareButton, shareSnackBarColors } from "./instagram-share-button";
+import { InstagramShareButton } from "./instagram-share-button";
 import { calculateCardPace, cardDateText, workoutAttributionUrl } from "./share-texts";
 import { WorkoutStatsCard } from "./workout-stats-card";
 
@@ -88,21 +86,11 @@ export function ShareWorkoutScreen({ workoutId, gallery, service: givenService }
     try {
       await saver.saveImage(file.file);
       if (shown()) {
-        showSnackBar({
-          text: "Image saved to gallery!",
-          background: shareSnackBarColors.success,
-          durationMs: 3000,
-          icon: <CheckCircleRounded sx={{ color: "#fff" }} />,
-        });
+        showSnackBar({ text: "Image saved to gallery!", background: snackBarColors.success });
       }
     } catch (error) {
       if (shown()) {
-        showSnackBar({
-          text: `Failed to save image: ${errorText(error)}`,
-          background: shareSnackBarColors.error,
-          durationMs: 3000,
-          icon: <ErrorOutlineRounded sx={{ color: "#fff" }} />,
-        });
+        showSnackBar({ text: `Failed to save image: ${errorText(error)}`, background: snackBarColors.error });
       }
     } finally {
       service.releaseFile(file);
