@@ -30,7 +30,7 @@ const test = base.extend<Record<never, never>, { tiles: TilePeer }>({
 });
 
 /** A stored run round a small loop in Berlin, with its route. */
-function storeLoopRun(server: TestServer, uid: string): string {
+function storeLoopRun(server: TestServer, uid: string, duration = 1500): string {
   const id = `share-${uid}`;
   const start = new Date(2025, 2, 5, 7, 30);
   const points = Array.from({ length: 60 }, (_, i) => {
@@ -47,7 +47,7 @@ function storeLoopRun(server: TestServer, uid: string): string {
     date: start,
     type: "run",
     distance: 5000,
-    duration: 1500,
+    duration,
     title: "Morning Loop",
     source: "gpx",
     trackPoints: points,
@@ -169,4 +169,77 @@ test("a browser that cannot share files says so, and the download still works", 
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Download Image" }).click();
   expect((await download).suggestedFilename()).toMatch(/^instagram_story_\d+\.png$/);
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the light text in a band of a PNG begins and ends, in CSS pixels: the outermost columns
+ * with a near-white pixel, from the band's left. `cssWidth` is the image's width in CSS pixels,
+ * which gives its scale.
+ */
+async function inkSpan(page: Page, bytes: Buffer | number[], cssWidth: number, band?: Box) {
+  return page.evaluate(
+    async ({ bytes, cssWidth, band }) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const scale = bitmap.width / cssWidth;
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(bitmap, 0, 0);
+      const x0 = band ? Math.floor(band.x * scale) : 0;
+      const y0 = band ? Math.floor(band.y * scale) : 0;
+      const width = band ? Math.ceil(band.width * scale) : bitmap.width;
+      const height = band ? Math.ceil(band.height * scale) : bitmap.height;
+      const data = context.getImageData(x0, y0, width, height).data;
+      let left = Number.POSITIVE_INFINITY;
+      let right = Number.NEGATIVE_INFINITY;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const at = (y * width + x) * 4;
+          if (data[at]! > 200 && data[at + 1]! > 200 && data[at + 2]! > 200) {
+            left = Math.min(left, x);
+            right = Math.max(right, x + 1);
+          }
+        }
+      }
+      return { left: (x0 + left) / scale - (band?.x ?? 0), right: (x0 + right) / scale - (band?.x ?? 0) };
+    },
+    { bytes: [...bytes], cssWidth, band },
+  );
+}
+
+test("the share image draws the pace in the app's font, in full, as the preview shows it", async ({ page, server }) => {
+  const uid = await signUpOnboarded(page, server, "share");
+  // 5 km in 35:22 is 11:23 min/mi, a long pace text that only the app's font fits into its tile.
+  storeLoopRun(server, uid, 2122);
+  await recordShares(page, true);
+  await openShareScreen(page);
+  const card = page.getByTestId("workout-stats-card");
+  const pace = card.getByTestId("card-stat-Avg Pace").locator("p").last();
+  await expect(pace).toHaveText("11:23 min/mi");
+  await expect(card.locator(".leaflet-tile-loaded").first()).toBeVisible();
+  expect(await pace.evaluate((value) => value.scrollWidth <= value.clientWidth)).toBe(true);
+
+  // The pace in the preview: its box within the card, and where its letters lie on the screen.
+  const cardBox = (await card.boundingBox())!;
+  const paceBox = (await pace.boundingBox())!;
+  const onScreen = await inkSpan(page, await pace.screenshot(), paceBox.width);
+
+  await page.getByRole("button", { name: "Share to Instagram" }).click();
+  await expect(page.getByText("Opening Instagram Stories...")).toBeVisible();
+  const shared = await page.evaluate(() => (window as unknown as { sharedFiles: { bytes: number[] }[] }).sharedFiles);
+  const inImage = await inkSpan(page, shared[0]!.bytes, cardBox.width, {
+    x: paceBox.x - cardBox.x,
+    y: paceBox.y - cardBox.y,
+    width: paceBox.width,
+    height: paceBox.height,
+  });
+  // Another font (the wider fallback, cut with an ellipsis at the tile's edge) ends its ink elsewhere.
+  expect(Math.abs(inImage.left - onScreen.left)).toBeLessThan(1.5);
+  expect(Math.abs(inImage.right - onScreen.right)).toBeLessThan(1.5);
 });

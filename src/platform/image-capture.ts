@@ -1,3 +1,5 @@
+import { logger } from "../core/log";
+
 /**
  * Rendering a part of the screen to a PNG. The share sheet must open within the browser's
  * short user-activation window after a tap, and a render at three times the density takes
@@ -53,10 +55,102 @@ async function render(node: HTMLElement, pixelRatio: number): Promise<Blob | nul
     canvasWidth: Math.ceil(box.width),
     canvasHeight: Math.ceil(box.height),
     cacheBust: false,
-    preferredFontFormat: "woff2",
+    fontEmbedCSS: await loadedFontsCss(),
     // A map tile that failed to load leaves a gap instead of failing the whole picture.
     imagePlaceholder: transparentPixel,
   });
+}
+
+/**
+ * The page's fonts as the picture needs them: an image drawn from markup sees no font of the page,
+ * only what it carries inline. The faces the page has loaded are exactly those its text is drawn
+ * with, so those (a few files, not every subset and weight declared) go in as data addresses.
+ */
+async function loadedFontsCss(): Promise<string> {
+  await document.fonts.ready;
+  const loaded = new Set<string>();
+  for (const face of document.fonts) {
+    if (face.status === "loaded") loaded.add(faceKey(face));
+  }
+  const rules: Promise<string>[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let sheetRules: CSSRuleList;
+    try {
+      sheetRules = sheet.cssRules;
+    } catch {
+      continue; // another origin's sheet; the app serves its own fonts
+    }
+    for (const rule of Array.from(sheetRules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const face = faceOf(rule.style);
+      const source = /url\((["']?)([^"')]+)\1\)/.exec(rule.style.getPropertyValue("src"))?.[2];
+      if (!source || !loaded.has(faceKey(face))) continue;
+      const address = new URL(source, sheet.href ?? document.baseURI).href;
+      rules.push(
+        fontDataUrl(address).then(
+          (data) =>
+            `@font-face{font-family:${face.family};font-style:${face.style};font-weight:${face.weight};` +
+            `unicode-range:${face.unicodeRange};src:url(${data})}`,
+          // Without it that text falls back to another font, as it did before fonts were carried.
+          (error) => {
+            logger.warn("A font was left out of a picture", error);
+            return "";
+          },
+        ),
+      );
+    }
+  }
+  return (await Promise.all(rules)).join("\n");
+}
+
+interface Face {
+  family: string;
+  weight: string;
+  style: string;
+  unicodeRange: string;
+}
+
+function faceOf(declared: CSSStyleDeclaration): Face {
+  return {
+    family: declared.getPropertyValue("font-family"),
+    weight: declared.getPropertyValue("font-weight") || "normal",
+    style: declared.getPropertyValue("font-style") || "normal",
+    unicodeRange: declared.getPropertyValue("unicode-range") || "U+0-10FFFF",
+  };
+}
+
+/** The same face whether read from a loaded font or from its rule: no quotes, no blanks, lower case. */
+function faceKey({ family, weight, style, unicodeRange }: Face): string {
+  return [family.replace(/["']/g, ""), weight, style, unicodeRange]
+    .map((part) => part.replace(/\s+/g, "").toLowerCase())
+    .join("|");
+}
+
+// A font file is the same for the life of the page: read it once.
+const fontData = new Map<string, Promise<string>>();
+
+function fontDataUrl(address: string): Promise<string> {
+  let data = fontData.get(address);
+  if (!data) {
+    data = fetch(address)
+      .then((response) => {
+        if (!response.ok) throw new Error(`font ${address}: ${response.status}`);
+        return response.blob();
+      })
+      .then(
+        (blob) =>
+          new Promise<string>((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(reader.result as string);
+            reader.onerror = () => reject(reader.error);
+            reader.readAsDataURL(blob);
+          }),
+      );
+    // A failed read is tried again by the next picture.
+    data.catch(() => fontData.delete(address));
+    fontData.set(address, data);
+  }
+  return data;
 }
 
 /** Temporary files of the app, held in memory: a browser page has no temporary directory. */
