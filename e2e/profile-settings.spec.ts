@@ -63,9 +63,9 @@ test("the profile is edited with a name, a weekly distance in kilometres, a cove
   await page.getByRole("button", { name: "Ocean Blue" }).click();
   await page.getByTestId("avatar-button").click();
   await expect(page.getByRole("dialog", { name: "Choose Avatar" })).toBeVisible();
-  await page.getByRole("button", { name: "avatar_mint" }).click();
+  await page.getByRole("button", { name: "Mint avatar" }).click();
   await page.getByTestId("avatar-button").click();
-  await expect(page.getByRole("button", { name: "avatar_mint" })).toHaveAttribute("data-marked", "true");
+  await expect(page.getByRole("button", { name: "Mint avatar" })).toHaveAttribute("data-marked", "true");
   await shot(page, "5-avatar-picker");
   await page.getByRole("button", { name: "Cancel" }).click();
 

@@ -15,6 +15,7 @@ describe("CoverStyles.getColorsForName", () => {
   it("holds eight gradients and eight presets with distinct names and ids", () => {
     expect(new Set(CoverStyles.coverGradients.map((g) => g.name)).size).toBe(8);
     expect(new Set(CoverStyles.avatarPresets.map((p) => p.id)).size).toBe(8);
+    expect(new Set(CoverStyles.avatarPresets.map((p) => p.name)).size).toBe(8);
   });
 });
 

@@ -28,6 +28,8 @@ export interface CoverGradient {
 
 export interface AvatarPreset {
   readonly id: string;
+  /** What a person calls it: its button reads "Ocean avatar". */
+  readonly name: string;
   readonly colors: readonly [number, number];
   readonly icon: SvgIconComponent;
 }
@@ -46,14 +48,14 @@ export const coverGradients: readonly CoverGradient[] = [
 
 /** The profile keeps a preset avatar as its id in the photo value. */
 export const avatarPresets: readonly AvatarPreset[] = [
-  { id: "avatar_sunset", colors: [0xffff9a56, 0xffff6a88], icon: DirectionsRunIcon },
-  { id: "avatar_ocean", colors: [0xff4facfe, 0xff00f2fe], icon: BoltIcon },
-  { id: "avatar_purple", colors: [0xff667eea, 0xff764ba2], icon: FitnessCenterIcon },
-  { id: "avatar_mint", colors: [0xff08aeea, 0xff2af598], icon: LocalFireDepartmentIcon },
-  { id: "avatar_cosmic", colors: [0xff21d4fd, 0xffb721ff], icon: EmojiEventsIcon },
-  { id: "avatar_flame", colors: [0xfffa709a, 0xfffee140], icon: DirectionsWalkIcon },
-  { id: "avatar_night", colors: [0xff30cfd0, 0xff330867], icon: FavoriteIcon },
-  { id: "avatar_dark", colors: [0xff2b5876, 0xff4e4376], icon: StarIcon },
+  { id: "avatar_sunset", name: "Sunset", colors: [0xffff9a56, 0xffff6a88], icon: DirectionsRunIcon },
+  { id: "avatar_ocean", name: "Ocean", colors: [0xff4facfe, 0xff00f2fe], icon: BoltIcon },
+  { id: "avatar_purple", name: "Purple", colors: [0xff667eea, 0xff764ba2], icon: FitnessCenterIcon },
+  { id: "avatar_mint", name: "Mint", colors: [0xff08aeea, 0xff2af598], icon: LocalFireDepartmentIcon },
+  { id: "avatar_cosmic", name: "Cosmic", colors: [0xff21d4fd, 0xffb721ff], icon: EmojiEventsIcon },
+  { id: "avatar_flame", name: "Flame", colors: [0xfffa709a, 0xfffee140], icon: DirectionsWalkIcon },
+  { id: "avatar_night", name: "Night", colors: [0xff30cfd0, 0xff330867], icon: FavoriteIcon },
+  { id: "avatar_dark", name: "Dark", colors: [0xff2b5876, 0xff4e4376], icon: StarIcon },
 ];
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });

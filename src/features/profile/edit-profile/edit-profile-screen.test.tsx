@@ -107,7 +107,7 @@ describe("pickers", () => {
   test.each([
     ["an emoji", "🏃", []],
     ["an image address", "https://example.com/me.png", []],
-    ["a preset", "avatar_night", ["avatar_night"]],
+    ["a preset", "avatar_night", ["Night avatar"]],
   ])("the avatar dialog over %s marks only the matching preset", async (_name, photoUrl, cells) => {
     renderWithProfile(<EditProfileScreen />, profileOf({ photoUrl }));
     fireEvent.click(await screen.findByTestId("avatar-button"));

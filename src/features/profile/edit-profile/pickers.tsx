@@ -23,7 +23,7 @@ export function AvatarPickerDialog({ open, chosen, onPick, onCancel }: PickerPro
             return (
               <ButtonBase
                 key={preset.id}
-                aria-label={preset.id}
+                aria-label={`${preset.name} avatar`}
                 aria-pressed={marked}
                 data-marked={marked}
                 onClick={() => onPick(preset.id)}
