@@ -107,13 +107,20 @@ describe("the add-workout sheet", () => {
   });
 });
 
-test("a theme change recolours the app and leaves the page stack as it was", async () => {
+test("a theme change recolours the app and the browser's bars, and leaves the page stack as it was", async () => {
+  // As index.html declares it.
+  const themeColor = Object.assign(document.createElement("meta"), { name: "theme-color", content: "#ffffff" });
+  document.head.append(themeColor);
+  onTestFinished(() => themeColor.remove());
   const { store, router } = await renderApp();
   act(() => void router.push("/settings"));
   const stack = router.stack;
   const before = getComputedStyle(document.body).backgroundColor;
+  await act(() => store.get(themeNotifierProvider).setThemeMode(AppThemeMode.sunsetPurple));
+  expect(themeColor.content).toBe("#f3e5f5");
   await act(() => store.get(themeNotifierProvider).setThemeMode(AppThemeMode.dark));
   expect(getComputedStyle(document.body).backgroundColor).not.toBe(before);
   expect(getComputedStyle(document.body).backgroundColor).toBe("rgb(18, 18, 18)");
+  expect(themeColor.content).toBe("#121212");
   expect(router.stack).toBe(stack);
 });

@@ -52,6 +52,10 @@ export function VelquinApp({ history }: { history?: () => HistoryPort }) {
     document.title = appTitle;
     document.documentElement.lang = "en-US";
   }, []);
+  // The phone's status bar takes the colour of the app bar beneath it.
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.appColors.appBarBackground);
+  }, [theme]);
 
   return (
     <ThemeProvider theme={theme}>
