@@ -11,16 +11,22 @@ import { runningSessionNotifierProvider } from "../services/running/running-sess
 
 type Store = ReturnType<typeof createStore>;
 
-/** Runs the app's start-up steps into `store`; a failed backend start fails it. */
-export async function startApp(store: Store): Promise<void> {
-  /** The reminder stays off for a signed-in user whose profile switched it off. */
+/**
+ * The notification steps of start-up. The daily reminder is left unscheduled for a signed-in user
+ * whose profile has reminders switched off: they asked not to get one.
+ */
+export function startupNotifications(store: Store) {
   const reminderWanted = async (): Promise<boolean> => {
     const user = store.get(authClientProvider).currentUser;
     if (!user) return true;
     const profile = await store.get(authServiceProvider).getUserProfile(user.uid);
     return profile?.notificationsEnabled !== false;
   };
+  return startupNotificationSteps(store.get(notificationServiceProvider), reminderWanted);
+}
 
+/** Runs the app's start-up steps into `store`; a failed backend start fails it. */
+export async function startApp(store: Store): Promise<void> {
   await startUp({
     initBackend: async () => {
       const backend = await initBackend(store.get(preferencesProvider));
@@ -35,7 +41,7 @@ export async function startApp(store: Store): Promise<void> {
     applyStoreSettings: () => {
       if (!("indexedDB" in globalThis)) throw new Error("IndexedDB is not available");
     },
-    notifications: () => startupNotificationSteps(store.get(notificationServiceProvider), reminderWanted),
+    notifications: () => startupNotifications(store),
   });
   ensureProfileOnSignIn(store.get(authServiceProvider));
   // A live run kept from before a reload goes on at once, whichever page opens first.
