@@ -1,3 +1,5 @@
+import { addDays } from "date-fns";
+
 /**
  * Turns the text of a saved coach plan into dated workouts. The text is the coach's answer, so
  * nothing here trusts it: the number of workouts is capped and week numbers that would give no
@@ -16,22 +18,31 @@ export interface ParsedWorkout {
 
 const dayNames = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"] as const;
 const shortNames = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
+// LLM answers wrap the day name in Markdown emphasis ("**Tuesday**:", "*Tue*:", "__Tuesday__ -").
+const emphasis = "[*_]{1,3}";
 const dayPatterns = dayNames.map(
-  (full, i) => new RegExp(`(^|\\s|-|\\*|•)(${full}|${shortNames[i]})(\\s*:|\\s*-|\\s+|$)`, "i"),
+  (full, i) => new RegExp(`(^|[\\s\\-*•_])(${emphasis})?(${full}|${shortNames[i]})(${emphasis})?(?=[\\s:\\-]|$)`, "i"),
 );
 const weekHeader = /(^|\s|#|\*)(week)\s*(\d+)/i;
 const weekNumber = /week\s*(\d+)/i;
 const distancePatterns = [/(\d+\.?\d*)\s*miles?/i, /(\d+\.?\d*)\s*km/i, /(\d+\.?\d*)\s*mi\b/i, /(\d+\.?\d*)\s*k\b/i];
 
-const dayMs = 24 * 60 * 60 * 1000;
 /** A plan's workouts are written in one batch with the plan's mark, which the store caps at 500 writes. */
 export const maxWorkoutsPerPlan = 400;
 
-/** The plan's workouts from `start`; week n begins exactly (n − 1) × 7 × 24 hours after it. */
+/** Monday 0 to Sunday 6. */
+const weekdayIndex = (date: Date) => (date.getDay() + 6) % 7;
+
+/**
+ * The plan's workouts from `start`. Week n is the 7 days from start + (n − 1) × 7 days, and a day
+ * line lands on the date in it that has the weekday it names, at start's clock time. Days are
+ * calendar days, so a daylight-saving change moves neither the weekday nor the clock time.
+ */
 export function parseTrainingPlan(text: string, start: Date): ParsedWorkout[] {
   const workouts: ParsedWorkout[] = [];
+  const startWeekday = weekdayIndex(start);
   let currentWeek = 0;
-  let weekStart = start.getTime();
+  let weekOffset = 0;
   for (const raw of text.split("\n")) {
     const trimmed = raw.trim();
     if (trimmed === "") continue;
@@ -39,9 +50,9 @@ export function parseTrainingPlan(text: string, start: Date): ParsedWorkout[] {
     if (weekHeader.test(test)) {
       const n = Number.parseInt(weekNumber.exec(test)![1]!, 10);
       currentWeek = n;
-      weekStart = start.getTime() + (n - 1) * 7 * dayMs;
+      weekOffset = (n - 1) * 7;
       // A date no clock can hold fails the whole plan before anything is written.
-      if (!Number.isSafeInteger(n) || Number.isNaN(new Date(weekStart + 6 * dayMs).getTime())) {
+      if (!Number.isSafeInteger(n) || Number.isNaN(addDays(start, weekOffset + 6).getTime())) {
         throw new RangeError(`Week ${trimmed} is out of range`);
       }
       continue;
@@ -52,20 +63,57 @@ export function parseTrainingPlan(text: string, start: Date): ParsedWorkout[] {
     if (workouts.length >= maxWorkoutsPerPlan) {
       throw new RangeError(`A plan can hold at most ${maxWorkoutsPerPlan} workouts`);
     }
-    workouts.push(parseWorkoutLine(raw, new Date(weekStart + day * dayMs), currentWeek, dayNames[day]!));
+    const date = addDays(start, weekOffset + ((day - startWeekday + 7) % 7));
+    workouts.push(parseWorkoutLine(raw, date, currentWeek, dayNames[day]!));
   }
   return workouts;
 }
 
+/**
+ * The line with the emphasis around its day name taken out, and the text that follows the name.
+ * An emphasis opened before the name may close after its colon ("**Tuesday:** Tempo").
+ */
+function readDayName(raw: string, dayOfWeek: string): { line: string; after: string } {
+  const pattern = dayPatterns[dayNames.indexOf(dayOfWeek as (typeof dayNames)[number])];
+  const match = pattern?.exec(raw);
+  if (!match) return { line: raw, after: raw };
+  const [whole, lead, opening = "", name, closing = ""] = match;
+  const before = raw.slice(0, match.index + lead!.length);
+  let rest = raw.slice(match.index + whole.length);
+  if (opening !== "" && closing === "") rest = rest.replace(/^(\s*[:-])[*_]{1,3}/, "$1");
+  return { line: before + name + rest, after: rest };
+}
+
+const dayNameOrJoin = new RegExp(
+  `^(?:[^\\p{L}\\p{N}]+|(?:${[...dayNames, ...shortNames, "or", "and"].join("|")})\\b)`,
+  "iu",
+);
+const restStart = /^(?:rest|off|recovery day)\b/;
+const onlyRestWords = /^(?:(?:rest|off|recovery|day)\b[^\p{L}\p{N}]*)+$/u;
+
+/**
+ * A day of rest is one whose text, after its day name (and any other days named with it,
+ * "Monday & Friday: Rest"), begins with "rest", "off" or "recovery day", or is only such words.
+ * "90s rest" inside an interval session does not make it one.
+ */
+function isRestDay(after: string): boolean {
+  let text = after.toLowerCase();
+  for (let skipped = dayNameOrJoin.exec(text); skipped; skipped = dayNameOrJoin.exec(text)) {
+    text = text.slice(skipped[0].length);
+  }
+  return restStart.test(text) || onlyRestWords.test(text);
+}
+
 /** One day line: its title, description, type and distance. */
 export function parseWorkoutLine(raw: string, date: Date, week: number, dayOfWeek: string): ParsedWorkout {
-  const lower = raw.toLowerCase();
-  const clean = raw
+  const { line, after } = readDayName(raw, dayOfWeek);
+  const lower = line.toLowerCase();
+  const clean = line
     .replace(/^[\s\-*•#]+/, "")
     .replace(/^\*\*|\*\*$/g, "")
     .trim();
   const base = { date, week, dayOfWeek };
-  if (lower.includes("rest") || lower.includes("off day") || lower.includes("recovery day")) {
+  if (isRestDay(after)) {
     const lastColon = clean.lastIndexOf(":");
     const description = lastColon < 0 ? clean : clean.slice(lastColon + 1).trim();
     return { ...base, title: "Rest Day", description, type: "rest", distance: 0 };
