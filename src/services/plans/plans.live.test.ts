@@ -1,10 +1,11 @@
+import { format } from "date-fns";
 import { FakeAuthClient } from "../../backend/auth/fake";
 import { doc, getDoc } from "../../backend/store";
 import { captureLog, type LogCapture } from "../../core/log";
 import { FakeNotifications } from "../../platform/notifications";
 import { liveStoreServer } from "../../test/live-store";
 import { NotificationService } from "../notifications/notification-service";
-import { ScheduledWorkoutService } from "./scheduled-workout-service";
+import { ScheduledWorkoutService, scheduledDateOf } from "./scheduled-workout-service";
 import { TrainingPlanService } from "./training-plan-service";
 
 const live = liveStoreServer();
@@ -19,8 +20,11 @@ let users = 0;
 const planText =
   "**Week 1**\nMonday: Easy run 3 miles\nWednesday: Tempo 4 miles\nSunday: Rest\n# Week 2\nMonday: Long run 8 miles";
 
+// Plans are added on a Monday, so the day lines' dates follow the order of the text.
+const monday = () => new Date(2027, 0, 4, 7, 15);
+
 /** A fresh signed-in user with both services over the server's store. */
-function newUser(now = () => new Date()) {
+function newUser(now = monday) {
   users += 1;
   const uid = `planner-${users}`;
   const store = live.storeOf(uid);
@@ -89,6 +93,28 @@ describe("a plan on the calendar", () => {
     expect(plan).toMatchObject({ addedToCalendar: true, isActive: true, goal: "5K", duration: "2 weeks" });
     const listed = await first(user.scheduled.getAllScheduledWorkouts(), (list) => list.length === 4);
     expect(listed.map((w) => w.title)).toEqual(["Easy run 3", "Tempo 4 miles", "Rest Day", "Long run 8"]);
+    expect(listed.map((w) => `${w.dayOfWeek} ${format(scheduledDateOf(w)!, "EEEE d MMM HH:mm")}`)).toEqual([
+      "monday Monday 4 Jan 07:15",
+      "wednesday Wednesday 6 Jan 07:15",
+      "sunday Sunday 10 Jan 07:15",
+      "monday Monday 11 Jan 07:15",
+    ]);
+  });
+
+  test("a plan with no day line writes nothing and stays unmarked", async () => {
+    const user = newUser();
+    const text = "**Week 1**\nRun three times, one of them long.\n**Week 2**\nThe same, a little further: 5 km";
+    const planId = await user.plans.saveTrainingPlan({
+      title: "Vague",
+      description: text,
+      goal: "5K",
+      duration: "2 weeks",
+    });
+    expect(await user.scheduled.createWorkoutsFromPlan(planId, text)).toEqual([]);
+    expect(stored("scheduled_workouts", user.uid)).toEqual([]);
+    const plan = stored("training_plans", user.uid).find((p) => p.id === planId);
+    expect(plan).toMatchObject({ addedToCalendar: false });
+    expect(plan).not.toHaveProperty("addedToCalendarAt");
   });
 
   test("a plan the store refuses writes no workout and stays unmarked", async () => {
@@ -195,6 +221,7 @@ describe("a plan on the calendar", () => {
       auth: user.auth,
       notifications,
       log: () => undefined,
+      now: monday,
     });
     await service.checkTodayWorkouts();
     expect(JSON.stringify(notifications.shown)).toContain("Easy run 3 miles");

@@ -54,13 +54,15 @@ export class ScheduledWorkoutService {
   /**
    * Writes one document per day line of the plan, and marks the plan as on the calendar, in one
    * batch: a failure leaves nothing written and the plan unmarked, so a retry never adds a second set.
-   * Answers the new ids in the order of the text.
+   * Answers the new ids in the order of the text; a text without a day line writes nothing, so the
+   * plan is not marked as on a calendar that holds none of it.
    */
   async createWorkoutsFromPlan(planId: string, planText: string): Promise<string[]> {
     const uid = this._userId;
     if (!uid) throw new AppException("User not authenticated");
     try {
       const parsed = parseTrainingPlan(planText, this.now());
+      if (parsed.length === 0) return [];
       const batch = writeBatch(this._firestore);
       const ids: string[] = [];
       for (const workout of parsed) {
