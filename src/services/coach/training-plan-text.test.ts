@@ -1,5 +1,16 @@
 import { isTrainingPlan, localIsoText, parseTrainingPlan } from "./training-plan-text";
 
+const tueThuSatSun = [
+  "## 4-Week 10K Plan",
+  "### Week 1",
+  "- **Tuesday**: Easy run 5 km",
+  "- **Thursday**: Tempo 6 km",
+  "- **Saturday**: Rest",
+  "- **Sunday**: Long run 10 km",
+  "### Week 2",
+  "- **Tuesday**: Easy run 6 km",
+].join("\n");
+
 describe("isTrainingPlan", () => {
   test.each([
     [
@@ -13,6 +24,8 @@ describe("isTrainingPlan", () => {
     ["no day marker", "Week 1 and week 2: long run", false],
     ['"km" inside another word counts', "week 1 week 2 monday 5km", true],
     ["each workout word alone", "week 1 week 2 day 1 intervals", true],
+    ["any weekday is a day marker", "week 1 week 2 saturday: long run", true],
+    ["a plan on Tuesday, Thursday, Saturday and Sunday only", tueThuSatSun, true],
     ["empty", "", false],
   ])("%s → %s", (_, text, expected) => {
     expect(isTrainingPlan(text)).toBe(expected);
@@ -28,13 +41,16 @@ describe("parseTrainingPlan", () => {
     ["marathon and 5k: the number-k pattern wins", plan("marathon later, 5k first"), "5K", "12 weeks"],
     ["no goal words and no week count", plan("keep going"), "5K", "12 weeks"],
     ["10km reads as 10K", plan("a 10km race"), "10K", "12 weeks"],
-    [
-      '"12-week" misses the week pattern, a later "3 weeks" is taken',
-      plan("12-week plan, taper 3 weeks"),
-      "5K",
-      "3 weeks",
-    ],
     ["a space before week", plan("10 week block, 10K"), "10K", "10 weeks"],
+    ...["4-Week", "4 week", "4 weeks", "4-weeks", "4weeks"].map((count) => [
+      `"${count}" as written`,
+      plan(`Your ${count} half marathon block`),
+      "HALF MARATHON",
+      "4 weeks",
+    ]),
+    ["the first count wins", plan("12-week plan, taper 3 weeks"), "5K", "12 weeks"],
+    ['"4 - week" is no count', plan("phase 4 - week by week"), "5K", "12 weeks"],
+    ["a plan naming none of Monday", tueThuSatSun, "10K", "4 weeks"],
   ])("%s", (_, text, goal, duration) => {
     expect(parseTrainingPlan(text, now)).toEqual({
       title: `${goal} Training Plan - ${duration}`,

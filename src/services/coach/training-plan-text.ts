@@ -9,6 +9,8 @@ export interface PlanHeadline {
 }
 
 const workoutWords = ["miles", "km", "easy run", "tempo", "intervals", "long run"];
+// A plan fitted to the runner's own days need not name Monday.
+const dayMarkers = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday", "day 1"];
 
 /** Plain substring tests on the lower-cased text: two week markers, a day marker, a workout word. */
 export function isTrainingPlan(text: string): boolean {
@@ -16,7 +18,7 @@ export function isTrainingPlan(text: string): boolean {
   return (
     lower.includes("week 1") &&
     lower.includes("week 2") &&
-    (lower.includes("monday") || lower.includes("day 1")) &&
+    dayMarkers.some((marker) => lower.includes(marker)) &&
     workoutWords.some((word) => lower.includes(word))
   );
 }
@@ -36,7 +38,8 @@ export function parseTrainingPlan(text: string, now: Date = new Date()): PlanHea
   // The number-k pattern wins wherever it stands; only without it do the marathon words count.
   const goalMatch = /(\d+k)/i.exec(text) ?? /(marathon|half marathon)/i.exec(text);
   const goal = goalMatch ? goalMatch[1]!.toUpperCase() : "5K";
-  const weeksMatch = /(\d+)\s*week/i.exec(text);
+  // "4-Week", "4 week", "4 weeks" and "4-weeks" all count the plan's weeks.
+  const weeksMatch = /(\d+)(?:-|\s*)week/i.exec(text);
   const duration = weeksMatch ? `${weeksMatch[1]} weeks` : "12 weeks";
   return {
     title: `${goal} Training Plan - ${duration}`,
