@@ -22,6 +22,7 @@ import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { type ListedScheduledWorkout, scheduledDateOf } from "../../services/plans/scheduled-workout-service";
 import { DistanceUtils } from "../../utils/format/distance-utils";
+import { averagePaceOf } from "../../utils/workout-figures";
 import {
   type ScheduledBadge,
   type ScheduledStatus,
@@ -181,7 +182,7 @@ export function WorkoutCard({ workout, unit, onOpen }: { workout: Workout; unit:
               text={DistanceUtils.formatDistance(unit, workout.distance / 1609.34)}
             />
             <StatBadge icon={<TimerRounded />} text={workout.formatDuration()} />
-            <StatBadge icon={<SpeedRounded />} text={DistanceUtils.formatPace(unit, workout.averagePace ?? 0)} />
+            <StatBadge icon={<SpeedRounded />} text={DistanceUtils.formatPace(unit, averagePaceOf(workout))} />
           </Box>
         </Box>
         <ChevronRightRounded sx={{ color: "text.secondary" }} />
