@@ -2,7 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import PlayArrowRoundedIcon from "@mui/icons-material/PlayArrowRounded";
 import { Box, ButtonBase, Fab, Tooltip } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAtomValue, useStore } from "jotai";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
 import {
   type ComponentType,
   createElement,
@@ -15,8 +15,9 @@ import {
 import { keyboardProvider } from "../../platform/keyboard";
 import { PageTransitionType } from "../routing/route-types";
 import { ScreenBoundary } from "../routing/screen-boundary";
-import { useNavigator } from "../routing/use-navigator";
+import { useNavigator, usePageActive } from "../routing/use-navigator";
 import { easeInOutCubic } from "../widgets/curves";
+import { snackBarBottomRoomAtom } from "../widgets/snack-bar";
 import { type AddWorkoutChoice, AddWorkoutSheet } from "./add-workout-sheet";
 import { mainNavigationTabProvider, shellStartPageProvider } from "./main-navigation-tab";
 import { NavTabItem, type TabIcons } from "./nav-tab-item";
@@ -38,6 +39,7 @@ export interface MainNavigationProps {
 const pageMoveDuration = 350;
 /** 16 above the bar, 72 of bar, 16 below it. */
 const barSpace = 104;
+const barTop = barSpace - 16;
 
 function useKeyboardOpen(): boolean {
   const keyboard = useAtomValue(keyboardProvider);
@@ -57,6 +59,15 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
   const pagerRef = useRef<HTMLDivElement>(null);
   const moveRef = useRef<number | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  // Snack bars rise above the tab bar while it shows, so they never hide a tab.
+  const active = usePageActive();
+  const setSnackBarRoom = useSetAtom(snackBarBottomRoomAtom);
+  useEffect(() => {
+    if (!active || keyboardOpen) return;
+    setSnackBarRoom(barTop);
+    return () => setSnackBarRoom(0);
+  }, [active, keyboardOpen, setSnackBarRoom]);
 
   const onPageChanged = useCallback((index: number) => {
     if (index === currentIndexRef.current) return;

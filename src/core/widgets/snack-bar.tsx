@@ -25,6 +25,12 @@ interface QueuedSnackBar extends SnackBarMessage {
 }
 
 const snackBarQueueAtom = atom<QueuedSnackBar[]>([]);
+
+/**
+ * Room at the foot of the screen, in px above the safe area, that a snack bar must not cover: the
+ * navigation shell's tab bar while the shell is on top.
+ */
+export const snackBarBottomRoomAtom = atom(0);
 let nextId = 1;
 
 /** Queues a snack bar; like a phone's, each one shows its full time after the ones before it. */
@@ -49,6 +55,7 @@ export function useSnackBar(): (message: SnackBarMessage) => void {
 export function SnackBarHost() {
   const queue = useAtomValue(snackBarQueueAtom);
   const dismiss = useSetAtom(dismissSnackBarAtom);
+  const room = useAtomValue(snackBarBottomRoomAtom);
   const current = queue[0];
   if (!current) return null;
   const duration = current.durationMs === undefined ? 4000 : current.durationMs;
@@ -61,7 +68,7 @@ export function SnackBarHost() {
         if (reason !== "clickaway") dismiss(current.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: { xs: 16 } }}
+      sx={{ bottom: { xs: `calc(env(safe-area-inset-bottom, 0px) + ${room + 16}px)` } }}
     >
       <Alert
         icon={current.icon ?? false}

@@ -30,6 +30,7 @@ const checkIcon = <CheckCircleRounded sx={{ color: "#fff" }} />;
 /** The snack bar's default colour, for messages that are neither success nor failure. */
 const neutral = "#323232";
 const calendarPage = 1;
+const noWorkoutsFound = 'No workouts found in this plan: each day needs a line such as "Tuesday: Easy run 5 km"';
 
 /** The plans saved from coach answers: add them to the calendar, activate, read or delete them. */
 export function GoalsScreen() {
@@ -57,25 +58,36 @@ export function GoalsScreen() {
 
   const adding = useAction(
     async (plan: ListedPlan) => {
-      const { id, description } = plan;
-      if (typeof description !== "string") throw new TypeError('The plan has no text "description"');
-      logger.info(`Starting to add plan to calendar: ${id}`);
-      logger.info(`Plan description: ${description}`);
-      const ids = await scheduledService.createWorkoutsFromPlan(id, description);
-      logger.info(`Created ${ids.length} workouts`);
-      logger.info("Marked plan as added to calendar");
-      if (!adding.shown()) return;
-      showSnackBar({
-        text: `${ids.length} workouts added to calendar!`,
-        background: snackBarColors.success,
-        icon: checkIcon,
-        durationMs: null,
-        action: { label: "View", onPress: viewCalendar },
-      });
+      try {
+        const { id, description } = plan;
+        if (typeof description !== "string") throw new TypeError('The plan has no text "description"');
+        logger.info(`Starting to add plan to calendar: ${id}`);
+        logger.info(`Plan description: ${description}`);
+        const ids = await scheduledService.createWorkoutsFromPlan(id, description);
+        logger.info(`Created ${ids.length} workouts`);
+        if (ids.length === 0) {
+          // Nothing was written and the plan stays unmarked: say why rather than report a success.
+          if (adding.shown())
+            showSnackBar({ text: noWorkoutsFound, background: snackBarColors.error, durationMs: 6000 });
+          return;
+        }
+        logger.info("Marked plan as added to calendar");
+        if (!adding.shown()) return;
+        showSnackBar({
+          text: `${ids.length} workouts added to calendar!`,
+          background: snackBarColors.success,
+          icon: checkIcon,
+          durationMs: null,
+          action: { label: "View", onPress: viewCalendar },
+        });
+      } catch (error) {
+        // Logged here, not in onError, which runs only while the page is still shown.
+        logger.info(`Error adding plan to calendar: ${errorText(error)}`);
+        throw error;
+      }
     },
     {
       onError: (error) => {
-        logger.info(`Error adding plan to calendar: ${errorText(error)}`);
         showSnackBar({
           text: (
             <Box>
