@@ -47,6 +47,8 @@ async function openGoals(page: Page) {
 test("a saved plan goes on the calendar, shows on its days and is cleared again", async ({ page, server }) => {
   const uid = await signUpOnboarded(page, server, "plans");
   storePlan(server, uid);
+  // Added on a Monday, so the plan's Monday line lands on the day of adding.
+  await page.clock.install({ time: new Date("2027-01-04T12:00:00Z") });
   await openGoals(page);
 
   const card = page.getByTestId(`plan-card-plan-${uid}`);
@@ -73,9 +75,7 @@ test("a saved plan goes on the calendar, shows on its days and is cleared again"
   const calendar = page.getByRole("tabpanel", { name: "Training" });
   await expect(calendar.getByText("This Week")).toBeVisible();
 
-  // The plan's first Monday line lands on the day it was added.
-  const label = new Date().toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric" });
-  const today = page.getByRole("gridcell", { name: label, exact: true });
+  const today = page.getByRole("gridcell", { name: "Monday, January 4", exact: true });
   await expect(today.getByTestId("marker-scheduled")).toBeVisible();
   await page.getByRole("button", { name: "Week", exact: true }).click();
   await expect(page.getByRole("button", { name: "Month", exact: true })).toBeVisible();
