@@ -2,10 +2,59 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
+import type { ChunkingContext } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const serverPort = Number(process.env.PORT ?? 8080);
+
+/** What the first visit runs before its form shows: the entry and the login screen. */
+const firstLoadRoots = ["src/main.tsx", "src/features/auth/login-screen.tsx"].map((file) => path.resolve(file));
+
+/**
+ * Whether a module is one the first load needs: the roots and all they import statically. Worked out
+ * once a build, from the module graph the bundler hands to the chunk names.
+ */
+function firstLoadTest(): (id: string, ctx: ChunkingContext) => boolean {
+  let needed: Set<string> | undefined;
+  const collect = (ctx: ChunkingContext) => {
+    const found = new Set<string>();
+    const visit = (id: string) => {
+      // A package's own imports are not followed: its index re-exports far more than is used, and
+      // what the app's modules use of it comes along with them.
+      if (found.has(id) || /[\\/]node_modules[\\/]/.test(id)) return;
+      found.add(id);
+      for (const imported of ctx.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+    };
+    for (const root of firstLoadRoots) visit(root);
+    return found;
+  };
+  return (id, ctx) => {
+    needed ??= collect(ctx);
+    return needed.has(id);
+  };
+}
+
+const isFirstLoad = firstLoadTest();
+
+/** Records which chunk holds each of the app's own modules, for the bundle budget check. */
+function moduleChunks(): Plugin {
+  return {
+    name: "quorvel:module-chunks",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, string> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        for (const id of chunk.moduleIds) {
+          if (path.isAbsolute(id) && !/[\\/]node_modules[\\/]/.test(id))
+            chunks[path.relative(".", id)] = chunk.fileName;
+        }
+      }
+      this.emitFile({ type: "asset", fileName: ".vite/module-chunks.json", source: JSON.stringify(chunks) });
+    },
+  };
+}
 
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest)$/;
 
@@ -73,6 +122,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    moduleChunks(),
     precompress(),
   ],
   server: {
@@ -90,7 +140,16 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 5 },
+            // What the first load needs comes in a few large chunks instead of dozens of small ones,
+            // each of which costs a round trip on a phone network: the app's own modules, then what
+            // they use of the libraries (apart, so no chunk passes the budget).
+            {
+              name: (id, ctx) => (isFirstLoad(id, ctx) ? "first-app" : null),
+              priority: 4,
+              includeDependenciesRecursively: false,
+            },
+            { name: (id, ctx) => (isFirstLoad(id, ctx) ? "first-lib" : null), priority: 3 },
             // The chart library's state store goes apart, so the chart's chunk stays within the budget.
             {
               name: "chart-state",

@@ -24,8 +24,8 @@ test("the built files go out compressed; hashed ones are cached for a year; a mi
   });
   await page.goto("/login");
   await expect(page.getByRole("button", { name: "Sign In", exact: true })).toBeVisible();
-  // The entry chunk: files under 1 KB are not precompressed, and small chunks can load first.
-  const chunk = scripts.find((url) => /\/assets\/index-[\w-]+\.js$/.test(url))!;
+  // The app's own first-load chunk: files under 1 KB (the entry itself) are not precompressed.
+  const chunk = scripts.find((url) => /\/assets\/first-app-[\w-]+\.js$/.test(url))!;
   const response = await request.get(chunk, { headers: { "accept-encoding": "br, gzip" } });
   expect(response.headers()["content-encoding"]).toBe("br");
   expect(response.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");

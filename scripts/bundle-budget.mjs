@@ -1,5 +1,5 @@
 // The bundle budget of the built app (run after `vite build`): the JavaScript that /login needs on
-// its first load, gzipped, at most 200 KiB; every chunk, gzipped, at most 100 KiB. Prints the figures
+// its first load, gzipped, at most 180 KiB; every chunk, gzipped, at most 100 KiB. Prints the figures
 // and exits non-zero when either is exceeded.
 import { readFileSync } from "node:fs";
 import path from "node:path";
@@ -8,13 +8,19 @@ import { gzipSync } from "node:zlib";
 const root = path.resolve(import.meta.dirname, "..");
 const dist = path.join(root, "dist");
 const KiB = 1024;
-const firstLoadBudget = 200 * KiB;
+const firstLoadBudget = 180 * KiB;
 const chunkBudget = 100 * KiB;
 
 // What each measured location loads besides the entry: the module of its screen.
 const firstLoads = { "/login": ["src/features/auth/login-screen.tsx"] };
 
 const manifest = JSON.parse(readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8"));
+// A screen's module can share a chunk with others (the first load's are grouped); this says which.
+const moduleChunks = JSON.parse(readFileSync(path.join(dist, ".vite", "module-chunks.json"), "utf8"));
+const keyOf = (module) =>
+  manifest[module]
+    ? module
+    : (Object.keys(manifest).find((key) => manifest[key].file === moduleChunks[module]) ?? module);
 const gzipped = new Map();
 const sizeOf = (file) => {
   if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length);
@@ -37,7 +43,7 @@ let failed = false;
 
 for (const [location, modules] of Object.entries(firstLoads)) {
   const files = new Set();
-  for (const key of [...entries, ...modules]) closure(key, files);
+  for (const key of [...entries, ...modules.map(keyOf)]) closure(key, files);
   const total = [...files].reduce((sum, file) => sum + sizeOf(file), 0);
   const over = total > firstLoadBudget;
   failed ||= over;

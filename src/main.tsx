@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { preloadScreensWhenIdle } from "./app/preload-screens";
 import { preloadLaunchScreen } from "./app/routes";
-import { startApp } from "./app/start-up";
+import { resumeKeptRun, startApp } from "./app/start-up";
 import { VelquinApp } from "./app/velquin-app";
 import { logger } from "./core/log";
 import { StartupErrorView } from "./core/startup-error-view";
@@ -29,6 +29,7 @@ async function main(): Promise<void> {
       </StoreProvider>
     </StrictMode>,
   );
+  resumeKeptRun(store);
   preloadScreensWhenIdle();
 }
 

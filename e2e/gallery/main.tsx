@@ -1,6 +1,5 @@
 /** Shared views one at a time, for the browser tests to look at. */
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/700.css";
+import "@fontsource-variable/inter/wght.css";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
@@ -11,7 +10,7 @@ import { SuccessAnimation } from "../../src/core/widgets/success-animation";
 
 const params = new URLSearchParams(location.search);
 const mode = params.get("mode") === "dark" ? "dark" : "light";
-const theme = createTheme({ palette: { mode }, typography: { fontFamily: "Inter, sans-serif" } });
+const theme = createTheme({ palette: { mode }, typography: { fontFamily: '"Inter Variable", sans-serif' } });
 
 function Skeletons() {
   return (

@@ -2,20 +2,22 @@ import type { createStore } from "jotai";
 import { initBackend } from "../backend";
 import { authClientProvider } from "../backend/auth/provider";
 import { storeProvider } from "../backend/store/provider";
+import { logger } from "../core/log";
 import { startUp } from "../core/startup";
 import { preferencesProvider } from "../platform/preferences";
 import { backendConfigProvider } from "../providers/backend-config";
 import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth/auth-service";
-import { notificationServiceProvider, startupNotificationSteps } from "../services/notifications/notification-service";
-import { runningSessionNotifierProvider } from "../services/running/running-session-notifier";
 
 type Store = ReturnType<typeof createStore>;
+
+const notificationCode = () => import("../services/notifications/notification-service");
 
 /**
  * The notification steps of start-up. The daily reminder is left unscheduled for a signed-in user
  * whose profile has reminders switched off: they asked not to get one.
  */
-export function startupNotifications(store: Store) {
+export async function startupNotifications(store: Store, code = notificationCode()) {
+  const { notificationServiceProvider, startupNotificationSteps } = await code;
   const reminderWanted = async (): Promise<boolean> => {
     const user = store.get(authClientProvider).currentUser;
     if (!user) return true;
@@ -27,6 +29,9 @@ export function startupNotifications(store: Store) {
 
 /** Runs the app's start-up steps into `store`; a failed backend start fails it. */
 export async function startApp(store: Store): Promise<void> {
+  // The notification code (scheduling, date formatting) loads while the backend starts; the login
+  // form does not need it.
+  const notifications = notificationCode();
   await startUp({
     initBackend: async () => {
       const backend = await initBackend(store.get(preferencesProvider));
@@ -41,9 +46,19 @@ export async function startApp(store: Store): Promise<void> {
     applyStoreSettings: () => {
       if (!("indexedDB" in globalThis)) throw new Error("IndexedDB is not available");
     },
-    notifications: () => startupNotifications(store),
+    notifications: () => startupNotifications(store, notifications),
   });
   ensureProfileOnSignIn(store.get(authServiceProvider));
-  // A live run kept from before a reload goes on at once, whichever page opens first.
-  store.get(runningSessionNotifierProvider).start();
+}
+
+/**
+ * A live run kept from before a reload goes on at once, whichever page opens first. Called once the
+ * first page is rendering: its code (the engine, the notifier and the device ports) comes in a chunk
+ * of its own, so that page does not wait for it.
+ */
+export function resumeKeptRun(store: Store): void {
+  import("../services/running/running-session-notifier").then(
+    ({ runningSessionNotifierProvider }) => store.get(runningSessionNotifierProvider).start(),
+    (error) => logger.error("The live run could not be loaded", error),
+  );
 }

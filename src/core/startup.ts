@@ -13,7 +13,8 @@ export interface StartupSteps<B> {
   initBackend(): Promise<B>;
   /** Switches the document store's offline persistence on, with no cache limit. */
   applyStoreSettings(backend: B): void;
-  notifications(backend: B): StartupNotifications;
+  /** May come later: its code can load while the backend starts. */
+  notifications(backend: B): StartupNotifications | Promise<StartupNotifications>;
   log?: (line: string) => void;
 }
 
@@ -34,7 +35,7 @@ export async function startUp<B>(steps: StartupSteps<B>): Promise<B> {
   }
 
   try {
-    const notifications = steps.notifications(backend);
+    const notifications = await steps.notifications(backend);
     await notifications.initialize();
     await notifications.scheduleMorningReminder();
     await notifications.checkTodayWorkouts();

@@ -1,8 +1,5 @@
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/500.css";
-import "@fontsource/inter/600.css";
-import "@fontsource/inter/700.css";
-import "@fontsource/inter/800.css";
+// One variable font file holds every weight the app uses: one request instead of five.
+import "@fontsource-variable/inter/wght.css";
 import type { TypographyStyle as TypographyStyleOptions } from "@mui/material/styles";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { AppThemeMode } from "./app-theme-mode";
@@ -219,7 +216,7 @@ const palettes: Record<string, PaletteSpec> = {
   },
 };
 
-const inter = '"Inter", system-ui, sans-serif';
+const inter = '"Inter Variable", system-ui, sans-serif';
 
 // The 2021 material type scale: size / line height / weight / letter spacing, all in px.
 const typeScale: Record<M3Variant, [number, number, number, number]> = {

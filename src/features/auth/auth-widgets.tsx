@@ -3,7 +3,8 @@ import ErrorIcon from "@mui/icons-material/Error";
 import { alpha, Box, Button, CircularProgress, IconButton, type SvgIcon, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 
-export const logoSrc = `${import.meta.env.BASE_URL}assets/images/quorvellogo-app.png`;
+// Shown at 120 px: 360 px covers a phone's pixel ratio of 3, at a sixth of the 512 px PNG's bytes.
+export const logoSrc = `${import.meta.env.BASE_URL}assets/images/quorvellogo-launch.webp`;
 
 /** A vertically scrolling page on the theme's scaffold colour, with an optional transparent bar. */
 export function AuthPage({ bar, children }: { bar?: ReactNode; children: ReactNode }) {

@@ -54,7 +54,7 @@ export function WorkoutStatsCard(props: WorkoutStatsCardProps) {
         boxShadow: `0 10px 30px ${alpha(accentColor, 0.3)}`,
         pointerEvents: "none",
         userSelect: "none",
-        fontFamily: "Inter, sans-serif",
+        fontFamily: '"Inter Variable", sans-serif',
       }}
     >
       {_buildHeader(props)}
