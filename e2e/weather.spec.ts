@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from "@playwright/test"
 import { startTestServer, type TestServer } from "../server/test/harness";
 import { startWeatherPeer, type WeatherPeer } from "../server/test/peers/weather";
 import { signUpOnboarded } from "./accounts";
+import { settled } from "./fixtures";
 
 /** A real server whose settings send the app's weather and place requests to a loopback peer. */
 const test = base.extend<Record<never, never>, { weather: WeatherPeer; server: TestServer }>({
@@ -177,5 +178,56 @@ test.describe("with the position refused", () => {
     await expect(shown.getByText("No forecast available")).toBeVisible();
     await expect(shown.getByText("Unable to get location")).toBeHidden();
     await page.screenshot({ path: "test-results/screens/weather-refused.png" });
+  });
+});
+
+test.describe("ways back", () => {
+  test.use({ geolocation: { latitude: 52.52, longitude: 13.41 }, permissions: ["geolocation"] });
+
+  test("the weather page pushed from the card has a back arrow to the dashboard; the Weather tab has none", async ({
+    page,
+    server,
+  }) => {
+    await signUpOnboarded(page, server, "weather");
+    await page.goto("/dashboard");
+    const shell = page.locator('[data-location="/dashboard"]');
+    await page.getByRole("tab", { name: "Weather" }).click();
+    await expect(shell.getByRole("heading", { name: "Weather" })).toBeInViewport();
+    await expect(shell.getByRole("button", { name: "Back" })).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page.getByTestId("weather-card").click();
+    await expect(page).toHaveURL(/\/weather$/);
+    const pushed = page.locator('[data-location="/weather"]');
+    await expect(pushed.getByTestId("current-weather")).toContainText("Mitte, Germany");
+    await settled(page);
+    await page.screenshot({ path: "test-results/screens/weather-pushed.png" });
+    await pushed.getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(pushed).toHaveCount(0);
+    await expect(page.getByTestId("weather-card")).toBeInViewport();
+  });
+
+  test("installed to the home screen, a page opened by its address offers a back arrow to the shell", async ({
+    page,
+    server,
+  }) => {
+    // The display mode an installed app reports; Chromium cannot be told to emulate it.
+    await page.addInitScript(() => {
+      const own = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) => {
+        const list = own(query);
+        if (query.includes("display-mode: standalone")) Object.defineProperty(list, "matches", { value: true });
+        return list;
+      };
+    });
+    await signUpOnboarded(page, server, "weather");
+    await page.goto("/weather");
+    const opened = page.locator('[data-location="/weather"]');
+    await expect(opened.getByTestId("current-weather")).toContainText("Mitte, Germany");
+    await opened.getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("weather-card")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
   });
 });

@@ -1,13 +1,10 @@
 import { createElement, type ReactNode } from "react";
 import type { HistoryEntryState, HistoryPort } from "./history";
-import { normalizePath, splitLocation, startLocation } from "./paths";
+import { normalizePath, shellLocation, splitLocation, startLocation } from "./paths";
 import { debugLog, type OnboardingState, type RouterLog, redirectRule } from "./redirect-rule";
 import { PageTransitionType, type RouteRow, type RouteState } from "./route-types";
 
 /** One page of the stack: a router location, or a screen pushed directly. */
-/** Where back leads from a page that has nothing below it. */
-const shellLocation = "/dashboard";
-
 export interface PageEntry {
   readonly key: string;
   /** The URL the browser shows while this page is on top. */

@@ -13,6 +13,9 @@ export function normalizePath(path: string): string {
 
 export const startPath = "/splash";
 
+/** The navigation shell: where back leads from a page that has nothing below it. */
+export const shellLocation = "/dashboard";
+
 /** Where the app opens, given the path it was launched with: "/" is the splash, any other path is kept. */
 export function startLocation(initialPath: string): string {
   const { path, rest } = splitLocation(initialPath);

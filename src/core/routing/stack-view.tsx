@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore 
 import type { AppRouter, PageEntry } from "./app-router";
 import { easeInOutCubic, enterDuration, exitDuration, transitionKeyframes } from "./page-transition";
 import { ScreenBoundary } from "./screen-boundary";
-import { PageActiveContext } from "./use-navigator";
+import { PageActiveContext, PageContext } from "./use-navigator";
 
 type Phase = "entering" | "idle" | "leaving" | "replaced";
 
@@ -145,9 +145,11 @@ function PageFrame({
         pointerEvents: phase === "leaving" ? "none" : undefined,
       }}
     >
-      <PageActiveContext.Provider value={active}>
-        <ScreenBoundary>{page.element}</ScreenBoundary>
-      </PageActiveContext.Provider>
+      <PageContext.Provider value={page}>
+        <PageActiveContext.Provider value={active}>
+          <ScreenBoundary>{page.element}</ScreenBoundary>
+        </PageActiveContext.Provider>
+      </PageContext.Provider>
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { MouseEvent, ReactNode } from "react";
+import { AppBarBack } from "../routing/app-bar-back";
 
 export interface PageHeaderAction {
   /** The tooltip, also the button's accessible name. */
@@ -41,6 +42,7 @@ export function PageHeader({
         pb: 2,
       }}
     >
+      <AppBarBack />
       <Box
         sx={{
           width: 40,

@@ -1,4 +1,5 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import { AppBarBack } from "../../core/routing/app-bar-back";
 
 /** A placeholder page at "/progress"; nothing links to it yet. */
 export function ProgressScreen() {
@@ -6,6 +7,7 @@ export function ProgressScreen() {
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} color="transparent" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
+          <AppBarBack />
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 600 }}>
             Progress
           </Typography>

@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -9,7 +8,6 @@ import {
   Button,
   Card,
   CircularProgress,
-  IconButton,
   InputAdornment,
   ListItemButton,
   ListItemIcon,
@@ -27,6 +25,7 @@ import { useRef, useState } from "react";
 import { currentValue } from "../../core/async-value";
 import { AppException, errorText } from "../../core/errors";
 import { shellStartPageProvider } from "../../core/navigation/main-navigation-tab";
+import { AppBarBack } from "../../core/routing/app-bar-back";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
@@ -110,11 +109,7 @@ export function PlanCreationScreen() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <AppBarBack />
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
             Create Training Plan
           </Typography>

@@ -1,19 +1,13 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { useNavigator } from "../../core/routing/use-navigator";
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import { AppBarBack } from "../../core/routing/app-bar-back";
 
 /** "/plan-overview": a page that a full plan view will fill. */
 export function PlanOverviewScreen() {
-  const navigator = useNavigator();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <AppBarBack />
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
             Plan Overview
           </Typography>

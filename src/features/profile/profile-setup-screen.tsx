@@ -16,6 +16,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
 import { currentValue } from "../../core/async-value";
 import { AppException, errorText } from "../../core/errors";
+import { AppBarBack } from "../../core/routing/app-bar-back";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
@@ -68,6 +69,7 @@ export function ProfileSetupScreen() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
+          <AppBarBack />
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
             Setup Your Profile
           </Typography>

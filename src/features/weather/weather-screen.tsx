@@ -21,6 +21,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../core/errors";
+import { AppBarBack } from "../../core/routing/app-bar-back";
 import type { LocationSuggestion } from "../../models/weather";
 import { appLifecycleProvider } from "../../platform/app-lifecycle";
 import {
@@ -90,6 +91,7 @@ export function WeatherScreen() {
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} color="transparent" sx={{ pt: "env(safe-area-inset-top)" }}>
         <Toolbar>
+          <AppBarBack />
           <Typography variant="titleLarge" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
             Weather
           </Typography>
