@@ -160,29 +160,6 @@ test.describe("with the position granted", () => {
     await shown.getByRole("button", { name: "Try again" }).click();
     await expect(shown.getByTestId("current-weather")).toContainText("Mitte, Germany");
   });
-});
-
-test.describe("with the position refused", () => {
-  test.use({ permissions: [] });
-
-  test("the card says the weather is unavailable and the page shows the no-result texts", async ({ page, server }) => {
-    await signUpOnboarded(page, server, "weather");
-    await page.goto("/dashboard");
-    const card = page.getByTestId("weather-card");
-    await expect(card).toContainText("Weather Unavailable");
-    await expect(card).toContainText("Tap to enable location");
-    await card.screenshot({ path: "test-results/screens/weather-card-refused.png" });
-    await card.click();
-    const shown = page.locator("[data-page-key]").last();
-    await expect(shown.getByText("Unable to fetch weather data")).toBeVisible();
-    await expect(shown.getByText("No forecast available")).toBeVisible();
-    await expect(shown.getByText("Unable to get location")).toBeHidden();
-    await page.screenshot({ path: "test-results/screens/weather-refused.png" });
-  });
-});
-
-test.describe("ways back", () => {
-  test.use({ geolocation: { latitude: 52.52, longitude: 13.41 }, permissions: ["geolocation"] });
 
   test("the weather page pushed from the card has a back arrow to the dashboard; the Weather tab has none", async ({
     page,
@@ -229,5 +206,24 @@ test.describe("ways back", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByTestId("weather-card")).toBeVisible();
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  });
+});
+
+test.describe("with the position refused", () => {
+  test.use({ permissions: [] });
+
+  test("the card says the weather is unavailable and the page shows the no-result texts", async ({ page, server }) => {
+    await signUpOnboarded(page, server, "weather");
+    await page.goto("/dashboard");
+    const card = page.getByTestId("weather-card");
+    await expect(card).toContainText("Weather Unavailable");
+    await expect(card).toContainText("Tap to enable location");
+    await card.screenshot({ path: "test-results/screens/weather-card-refused.png" });
+    await card.click();
+    const shown = page.locator("[data-page-key]").last();
+    await expect(shown.getByText("Unable to fetch weather data")).toBeVisible();
+    await expect(shown.getByText("No forecast available")).toBeVisible();
+    await expect(shown.getByText("Unable to get location")).toBeHidden();
+    await page.screenshot({ path: "test-results/screens/weather-refused.png" });
   });
 });
