@@ -13,6 +13,20 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/**
+ * The count of `--repeat-each`, if given. Playwright applies it to the projects named for the run
+ * only, and runs a project that another depends on once; the browser suite is such a project.
+ */
+function repeatEachArgument(): number | undefined {
+  const args = process.argv;
+  for (let i = 0; i < args.length; i++) {
+    const [flag, value] = args[i]!.split("=", 2);
+    if (flag === "--repeat-each") return Number(value ?? args[i + 1]) || undefined;
+  }
+  return undefined;
+}
+const repeatEach = repeatEachArgument();
+
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
@@ -38,7 +52,12 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "chromium", use: { browserName: "chromium" }, testIgnore: /\.scale\.spec\.ts$/ },
+    {
+      name: "chromium",
+      use: { browserName: "chromium" },
+      testIgnore: /\.scale\.spec\.ts$/,
+      ...(repeatEach ? { repeatEach } : {}),
+    },
     // Timing tests (long tasks) run once the others are done, so no other browser shares the machine;
     // a run slowed by another program gets another try, a real regression fails each one.
     {

@@ -57,9 +57,12 @@ test("sign up with the mailed code, sign out and in again, resend a code", async
   await expect(resend).toBeDisabled();
   await page.clock.runFor(61_000);
   await expect(resend).toHaveText("Resend Code");
+  // The count starts again at 60 once the code is sent; the clock stands still until that is seen.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await resend.click();
   await expect(page.getByText("Verification code sent! Check your inbox.")).toBeVisible();
   await expect(resend).toHaveText("Resend in 60s");
+  await page.clock.resume();
   const secondCode = codeOf(await smtp.nextMessage());
 
   if (secondCode !== firstCode) {

@@ -3,9 +3,13 @@ import { expect, settled, test } from "./fixtures";
 import { smallTapTargets } from "./tap-targets";
 
 test("the account screens' controls are big enough for a finger", async ({ page }) => {
-  for (const path of ["/login", "/signup"]) {
+  for (const [path, button] of [
+    ["/login", "Sign In"],
+    ["/signup", "Sign Up"],
+  ] as const) {
     await page.goto(path);
-    await page.waitForLoadState("networkidle");
+    await expect(page.getByRole("button", { name: button, exact: true })).toBeVisible();
+    await settled(page);
     expect(await smallTapTargets(page), path).toEqual([]);
   }
 });
@@ -21,6 +25,7 @@ test("the shell's pages and the tracker have controls big enough for a finger", 
   }
   await page.goto("/running-tracker");
   await expect(page.getByRole("heading", { name: "Ready to Run?" })).toBeVisible();
+  await settled(page);
   expect(await smallTapTargets(page), "tracker").toEqual([]);
 });
 

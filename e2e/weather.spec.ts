@@ -144,14 +144,20 @@ test.describe("with the position granted", () => {
 
   test("a stalled peer ends in the no-result texts once the time limits pass", async ({ page, server, weather }) => {
     for (const kind of ["current", "daily", "reverse", "search"] as const) weather.stall(kind);
+    // A time limit counts from its request: the clock moves on only once the stalled ones are out.
+    const asked = (part: string) => weather.requests.filter((r) => r.url.includes(part)).length;
+    const before = { daily: asked("&daily="), reverse: asked("/search?latitude="), current: asked("&current=") };
     await signUpOnboarded(page, server, "weather");
     await page.clock.install();
     await page.goto("/weather");
     const shown = page.locator("[data-page-key]").last();
     await expect(shown.getByLabel("Loading forecast")).toBeVisible();
+    await expect.poll(() => asked("&daily=")).toBeGreaterThan(before.daily);
+    await expect.poll(() => asked("/search?latitude=")).toBeGreaterThan(before.reverse);
     await page.clock.runFor(16_000);
     await expect(shown.getByText("No forecast available")).toBeVisible();
     // The weather waits for the place name first, then for its own request.
+    await expect.poll(() => asked("&current=")).toBeGreaterThan(before.current);
     await page.clock.runFor(16_000);
     await expect(shown.getByText("Unable to fetch weather data")).toBeVisible();
     await page.screenshot({ path: "test-results/screens/weather-stalled.png" });

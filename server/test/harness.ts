@@ -23,13 +23,21 @@ export async function startTestServer(
   appOptions: Partial<AppOptions> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "quorvel-test-"));
-  const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1" });
-  const app = await buildApp({
-    ...appOptions,
-    settings,
-    staticDir: serveApp ? path.join(repoRoot, "dist") : appOptions.staticDir,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  let app: FastifyInstance | undefined;
+  try {
+    const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1" });
+    app = await buildApp({
+      ...appOptions,
+      settings,
+      staticDir: serveApp ? path.join(repoRoot, "dist") : appOptions.staticDir,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+  } catch (error) {
+    // Tests start servers with settings that must be refused; the folder goes with the refusal.
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return {
