@@ -151,6 +151,16 @@ describe("importing a GPX file", () => {
     expect(workout).toMatchObject({ title: "Lauf über den Üetliberg", description: "Crème brûlée" });
   });
 
+  test("a file's name and description of millions of characters are cut to 200 and 2000; a typed title is not", () => {
+    // The cut falls inside "🏃" (two UTF-16 units): the whole pair goes, never half of it.
+    const name = `${"n".repeat(199)}🏃${"n".repeat(3_000_000)}`;
+    const text = gpx([[{}]], `<name>${name}</name><desc>${"d".repeat(2_000_000)}</desc>`);
+    const workout = importGpx(text, null, "u1", quiet);
+    expect(workout.title).toBe("n".repeat(199));
+    expect(workout.description).toBe("d".repeat(2000));
+    expect(importGpx(gpx([[{}]], "<name>x</name>"), "t".repeat(300), "u1", quiet).title).toHaveLength(300);
+  });
+
   test.each([
     ["no track", "<gpx></gpx>", "Exception: No tracks found in GPX file"],
     ["no segment", "<gpx><trk><name>x</name></trk></gpx>", "Exception: No track segments found in GPX file"],

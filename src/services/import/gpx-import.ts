@@ -10,7 +10,7 @@ import { calculateDistance } from "../../utils/geo";
 import { detectLaps } from "./gpx-laps";
 import { type GpxFile, readGpx } from "./gpx-reader";
 import { refuseDtd } from "./import-file";
-import { type Log, mean } from "./import-rules";
+import { cutText, type Log, MAX_FILE_DESCRIPTION_LENGTH, MAX_FILE_TITLE_LENGTH, mean } from "./import-rules";
 
 const inRange = (value: number) => value >= 30 && value <= 220;
 
@@ -276,8 +276,8 @@ export function importGpx(text: string, title: string | null, userId: string, lo
       averagePace,
       averageHeartRate,
       elevationGain: elevationGain > 0 ? elevationGain : null,
-      title: title ?? track.name ?? "Imported Run",
-      description: track.description,
+      title: title ?? cutText(track.name, MAX_FILE_TITLE_LENGTH) ?? "Imported Run",
+      description: cutText(track.description, MAX_FILE_DESCRIPTION_LENGTH),
       source: "gpx",
       trackPoints,
       laps,

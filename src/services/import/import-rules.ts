@@ -2,6 +2,17 @@
 
 export type Log = (line: string) => void;
 
+/** The longest title and description taken from a file: a file's name or notes can run to megabytes. */
+export const MAX_FILE_TITLE_LENGTH = 200;
+export const MAX_FILE_DESCRIPTION_LENGTH = 2000;
+
+/** At most `max` UTF-16 units of the text, never half a surrogate pair; none stays none. */
+export function cutText(text: string | null, max: number): string | null {
+  if (text === null || text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 const METRES_PER_MILE = 1609.34;
 
 /** Minutes per mile, or null without a distance. */

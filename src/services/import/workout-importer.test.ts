@@ -12,6 +12,7 @@ class CloneWorker {
   onmessage: ((event: MessageEvent<ImportAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
+  readonly sent: ImportAnswer[] = [];
 
   postMessage(request: ImportRequest) {
     const copy = structuredClone(request);
@@ -21,6 +22,7 @@ class CloneWorker {
     } catch (error) {
       answer = { ok: false, text: errorText(error) };
     }
+    this.sent.push(answer);
     queueMicrotask(() => this.onmessage?.({ data: structuredClone(answer) } as MessageEvent<ImportAnswer>));
   }
 
@@ -52,4 +54,19 @@ test("a workout comes back from the worker as the same record, its bytes decoded
 
   const failure = await importer.run({ kind: "tcx", content: "nothing", title: null, userId: "u1" }).catch((e) => e);
   expect(errorText(failure)).toBe("Exception: Failed to parse TCX file: Exception: No laps found in TCX file");
+});
+
+test("a recording too large for the store is refused in the worker: only the reason crosses to the page", async () => {
+  const worker = new CloneWorker();
+  const importer = workerImporter(() => worker as unknown as Worker);
+  // 80,000 bare points: a 3 MB file, and a document of about 6.3 MB (each point's null fields count).
+  const points = Array.from({ length: 80_000 }, (_, i) => `<trkpt lat="${(51.5 + i * 1e-6).toFixed(6)}" lon="-0.1"/>`);
+  const text = `<gpx version="1.1"><trk><trkseg>${points.join("")}</trkseg></trk></gpx>`;
+  const quiet = captureLog();
+  onTestFinished(() => quiet.stop());
+  const failure = await importer.run({ kind: "gpx", content: text, title: null, userId: "u1" }).catch((e) => e);
+  expect(errorText(failure)).toMatch(
+    /^Exception: This workout is too large to store \(6\.\d MB; the store holds up to 6\.0 MB a workout\)$/,
+  );
+  expect(worker.sent).toEqual([{ ok: false, text: errorText(failure) }]);
 });

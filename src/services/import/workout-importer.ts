@@ -3,6 +3,7 @@
  * picking a long recording never freezes the screen.
  */
 import { LapData, TrackPoint, Workout, type WorkoutInit } from "../../models/workout";
+import { tooLargeToStore, workoutBytes } from "../workouts/workout-size";
 import { importGpx } from "./gpx-import";
 import { decodeFileText, type ImportKind } from "./import-file";
 import { importTcx } from "./tcx-import";
@@ -32,9 +33,16 @@ export class ImportFailure extends Error {
   }
 }
 
+/**
+ * The file's workout, refused here when the store could not hold it: in the worker, a recording
+ * too large never crosses to the page, where copying and measuring it would hold the screen.
+ */
 export function importInPlace({ kind, content, title, userId }: ImportRequest): Workout {
   const text = typeof content === "string" ? content : decodeFileText(content);
-  return kind === "tcx" ? importTcx(text, title, userId) : importGpx(text, title, userId);
+  const workout = kind === "tcx" ? importTcx(text, title, userId) : importGpx(text, title, userId);
+  const tooLarge = tooLargeToStore(workoutBytes(workout));
+  if (tooLarge) throw tooLarge;
+  return workout;
 }
 
 /** A workout rebuilt from its structured clone, which keeps the fields but not the classes. */

@@ -16,9 +16,7 @@ import {
   where,
 } from "../../backend/store";
 import { DocumentSnapshot, type DocumentStore, type QuerySnapshot } from "../../backend/store/document-store";
-import { MAX_DOCUMENT_BYTES, utf8Length } from "../../backend/store/limits";
 import { storeProvider } from "../../backend/store/provider";
-import { encodeMap, toValue, type WriteMap } from "../../backend/store/values";
 import { currentValue, streamAtom } from "../../core/async-value";
 import { AppException, UnimplementedError } from "../../core/errors";
 import { logger } from "../../core/log";
@@ -27,15 +25,10 @@ import { Observable } from "../../core/observable";
 import { Workout } from "../../models/workout";
 import { authStateProvider } from "../auth/auth-service";
 import { defaultImporter, type ImportContent, type WorkoutImporter } from "../import/workout-importer";
+import { tooLargeToStore, workoutDocumentBytes } from "./workout-size";
 
 export { calculateDistance } from "../../utils/geo";
-
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-
-/** The bytes a workout's document takes in the store, counted as the server counts them. */
-export function workoutDocumentBytes(data: Record<string, unknown>): number {
-  return utf8Length(JSON.stringify(encodeMap(toValue(data) as WriteMap)));
-}
+export { workoutDocumentBytes } from "./workout-size";
 
 /** Longest stretch of reading workouts before the page gets its turn, in ms. */
 const READ_SLICE_MS = 16;
@@ -135,12 +128,8 @@ export class WorkoutService {
     const own = new Workout({ ...workout, userId: uid });
     const data = own.toMap();
     // The server would refuse it after the write was queued; say so before anything is written.
-    const bytes = workoutDocumentBytes(data);
-    if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new AppException(
-        `This workout is too large to store (${megabytes(bytes)}; the store holds up to ${megabytes(MAX_DOCUMENT_BYTES)} a workout)`,
-      );
-    }
+    const tooLarge = tooLargeToStore(workoutDocumentBytes(data));
+    if (tooLarge) throw tooLarge;
     const ref = await addDoc(collection(this._firestore, "workouts"), data);
     return ref.id;
   }
