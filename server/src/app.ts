@@ -18,7 +18,7 @@ import { createMailer } from "./mail";
 import { appMigrations } from "./migrations";
 import { StoreEngine } from "./store/engine";
 import { type ResolveUser, storePlugin } from "./store/plugin";
-import { tileRoutes } from "./tiles";
+import { type TileRouteOptions, tileRoutes } from "./tiles";
 
 export interface AppOptions {
   settings: Settings;
@@ -29,6 +29,8 @@ export interface AppOptions {
   resolveUser?: ResolveUser;
   /** Rate limit and time-outs of the LLM route, for tests. */
   llm?: Partial<Omit<LlmRouteOptions, "settings" | "resolveUser">>;
+  /** Limits of the tile route, for tests. */
+  tiles?: Partial<Omit<TileRouteOptions, "settings" | "resolveUser">>;
   /** Time limits of connections; tests shorten them. */
   timeouts?: Partial<ConnectionTimeouts>;
 }
@@ -122,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     resolveUser,
     unauthenticatedSocketMs: timeouts.unauthenticatedSocketMs,
   });
-  await app.register(tileRoutes, { settings, resolveUser });
+  await app.register(tileRoutes, { ...options.tiles, settings, resolveUser });
   await app.register(llmRoutes, { ...options.llm, settings, resolveUser });
 
   if (options.staticDir && existsSync(options.staticDir)) {

@@ -35,6 +35,16 @@ const bytes = (fallback: number) =>
     .transform(Number)
     .pipe(z.number().int().min(1024));
 
+const count = (fallback: number) =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((v) => (v === undefined || v === "" ? String(fallback) : v))
+    .pipe(z.string().regex(/^\d{1,15}$/, "must be a whole number"))
+    .transform(Number)
+    .pipe(z.number().int().min(1));
+
 const schema = z.object({
   PORT: port(8080),
   HOST: z
@@ -57,6 +67,12 @@ const schema = z.object({
   LLM_BASE_URL: optionalUrl,
   LLM_API_KEY: optionalText,
   LLM_MODEL: optionalText,
+  /** LLM calls one user may have running at once. */
+  LLM_USER_CONCURRENT_CALLS: count(3),
+  /** Tokens (prompt and answer) one user may spend on the LLM service a day. */
+  LLM_USER_DAILY_TOKENS: count(500_000),
+  /** Tokens all users together may spend on the LLM service a day. */
+  LLM_DAILY_TOKENS: count(20_000_000),
   GOOGLE_CLIENT_ID: optionalText,
   GOOGLE_CLIENT_SECRET: optionalText,
   /** OpenID provider of Google sign-in; a local fake one in tests. */

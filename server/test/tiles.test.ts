@@ -1,4 +1,5 @@
 import { signUpVerified } from "./accounts";
+import { collectGarbage } from "./gc";
 import { startTestServer, type TestServer } from "./harness";
 import { startTilePeer, type TilePeer, tileEtag, tilePng } from "./peers/tiles";
 
@@ -83,6 +84,11 @@ describe("tile route", () => {
     expect(peer.requests).toHaveLength(0);
   });
 
+  test("a redirect is not followed: 502, and the tile server is asked once", async () => {
+    expect((await get("3/1/3.png")).status).toBe(502);
+    expect(peer.requests.map((r) => r.url)).toEqual(["/tiles/3/1/3.png"]);
+  });
+
   test("an upstream that breaks off mid-body or sends too much gives 502, and nothing is kept", async () => {
     for (const path of ["3/1/5.png", "3/1/6.png"]) {
       expect((await get(path)).status, path).toBe(502);
@@ -155,6 +161,33 @@ describe("tile route failures and settings", () => {
       const response = await fetch(`${local.url}/api/tiles/1/0/0.png`, { headers: { cookie: localCookie } });
       expect(response.status).toBe(502);
     } finally {
+      await local.close();
+    }
+  });
+
+  test("a tile whose body stalls answers 502 to every request waiting for it, at its time limit, and is asked for anew", async () => {
+    const local = await startTestServer({ TILE_URL_TEMPLATE: peer.template }, false, {
+      tiles: { upstreamTimeoutMs: 1000 },
+    });
+    try {
+      const { cookie: localCookie } = await signUpVerified(local, "stall@example.com");
+      const ask = () =>
+        fetch(`${local.url}/api/tiles/3/1/4.png`, { headers: { cookie: localCookie } }).then((r) => r.status);
+      peer.requests.length = 0;
+      const started = Date.now();
+      const first = ask();
+      // The others come while the one fetch is under way, and wait for it.
+      await expect.poll(() => peer.requests.length).toBe(1);
+      collectGarbage();
+      const statuses = await Promise.all([first, ask(), ask()]);
+      expect(statuses).toEqual([502, 502, 502]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      expect(peer.requests).toHaveLength(1);
+      await expect.poll(() => peer.stallsEnded).toBe(1);
+      expect(await ask()).toBe(502);
+      expect(peer.requests).toHaveLength(2);
+    } finally {
+      local.app.server.closeAllConnections();
       await local.close();
     }
   });

@@ -1,9 +1,14 @@
 import { once } from "node:events";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { Settings } from "../config";
+import { ApiError } from "../http/errors";
+import { byteString, Cut, chunksUntil, isRedirect } from "../http/upstream";
 import type { ResolveUser } from "../store/plugin";
+import { type BudgetRefusal, LlmBudget } from "./budget";
+import { KeyRedactor } from "./redact";
+import { tokensOfBytes, UsageMeter } from "./usage";
 
 export const defaultLlmModel = "llama-3.3-70b-versatile";
 export const upstreamPath = "/openai/v1/chat/completions";
@@ -21,16 +26,10 @@ export interface LlmRouteOptions {
   windowMs?: number;
   /** Time for the upstream to answer, and the longest silence inside its answer. */
   upstreamTimeoutMs?: number;
-}
-
-class LlmRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
+  /** The longest one answer may take, however steadily it arrives. */
+  maxAnswerMs?: number;
+  /** The clock of the daily budgets. */
+  now?: () => number;
 }
 
 const message = z.object({ role: z.enum(["system", "user", "assistant"]), content: z.string() }).strict();
@@ -55,7 +54,7 @@ export function upstreamBody(raw: Record<string, unknown>, model: string): Recor
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
-    throw new LlmRefusal(400, "invalid-argument", `Invalid chat request: ${where}${issue?.message ?? "bad body"}`);
+    throw new ApiError("invalid-argument", `Invalid chat request: ${where}${issue?.message ?? "bad body"}`);
   }
   const checked = parsed.data as Record<string, unknown>;
   const out: Record<string, unknown> = {};
@@ -70,36 +69,41 @@ export function upstreamBody(raw: Record<string, unknown>, model: string): Recor
   return out;
 }
 
+const budgetRefusals: Record<BudgetRefusal, string> = {
+  calls: "Too many AI answers at once. Wait for one to finish.",
+  "user-spent": "Your AI budget for today is spent. Try again tomorrow.",
+  "user-too-large": "This request needs more than what is left of your AI budget for today.",
+  "server-spent": "The AI coach has reached this server's limit for today. Try again tomorrow.",
+};
+
 /**
  * Chat completions for signed-in users, forwarded to the configured OpenAI-compatible service
- * with the server's key. Streamed answers pass through unchanged and unbuffered; a browser that
- * goes away ends the upstream request.
+ * with the server's key. Streamed answers pass through unbuffered, with the key redacted should
+ * the service echo it; a browser that goes away ends the upstream request. Each user has a few
+ * calls at once and a daily budget of tokens, and the server a daily budget for all.
  */
 export async function llmRoutes(app: FastifyInstance, options: LlmRouteOptions): Promise<void> {
   const { settings } = options;
   const baseUrl = settings.LLM_BASE_URL?.replace(/\/+$/, "");
   const apiKey = settings.LLM_API_KEY;
   const model = settings.LLM_MODEL ?? defaultLlmModel;
-  const timeoutMs = options.upstreamTimeoutMs ?? 90_000;
+  const limits: UpstreamLimits = {
+    silenceMs: options.upstreamTimeoutMs ?? 90_000,
+    answerMs: options.maxAnswerMs ?? 5 * 60_000,
+  };
+  const budget = new LlmBudget(
+    {
+      callsPerUser: settings.LLM_USER_CONCURRENT_CALLS,
+      userDailyTokens: settings.LLM_USER_DAILY_TOKENS,
+      dailyTokens: settings.LLM_DAILY_TOKENS,
+    },
+    options.now,
+  );
   const uidOf = new WeakMap<FastifyRequest, string>();
 
-  await app.register(rateLimit, { global: false });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof LlmRefusal) {
-      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
-    }
-    if (error.statusCode === 429) {
-      return reply.code(429).send({ code: "too-many-requests", message: "Too many AI requests. Try again later." });
-    }
-    if (error.statusCode === 413) {
-      return reply.code(413).send({ code: "invalid-argument", message: "The chat request is too large." });
-    }
-    if (error.statusCode && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ code: "invalid-argument", message: error.message });
-    }
-    request.log.error({ err: error }, "llm route failed");
-    return reply.code(500).send({ code: "internal-error", message: "An internal error has occurred." });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError("too-many-requests", "Too many AI requests. Try again later.", 429),
   });
 
   app.post<{ Body: Record<string, unknown> }>(
@@ -108,7 +112,7 @@ export async function llmRoutes(app: FastifyInstance, options: LlmRouteOptions):
       bodyLimit: llmBodyLimit,
       preValidation: async (request) => {
         const user = await options.resolveUser(request);
-        if (!user) throw new LlmRefusal(401, "unauthenticated", "The AI coach needs a signed-in user.");
+        if (!user) throw new ApiError("unauthenticated", "The AI coach needs a signed-in user.", 401);
         uidOf.set(request, user.uid);
       },
       config: {
@@ -122,107 +126,154 @@ export async function llmRoutes(app: FastifyInstance, options: LlmRouteOptions):
     },
     async (request, reply) => {
       if (!baseUrl || !apiKey) {
-        throw new LlmRefusal(503, "llm-not-configured", "The AI coach is not configured on this server.");
+        throw new ApiError("llm-not-configured", "The AI coach is not configured on this server.", 503);
       }
       if (typeof request.body !== "object" || request.body === null || Array.isArray(request.body)) {
-        throw new LlmRefusal(400, "invalid-argument", "The chat request needs a JSON body.");
+        throw new ApiError("invalid-argument", "The chat request needs a JSON body.");
       }
       const body = upstreamBody(request.body, model);
-      await forward(reply, `${baseUrl}${upstreamPath}`, apiKey, body, timeoutMs);
+      const text = JSON.stringify(body);
+      const promptTokens = tokensOfBytes(Buffer.byteLength(text));
+      // The worst case is held while the call runs: the prompt and the longest answer it allows.
+      const call = budget.admit(uidOf.get(request)!, promptTokens + (body.max_tokens as number));
+      if (typeof call === "string") throw new ApiError("too-many-requests", budgetRefusals[call], 429);
+      const spent = { tokens: 0 };
+      try {
+        await forward(reply, { url: `${baseUrl}${upstreamPath}`, apiKey, body: text, promptTokens }, limits, spent);
+      } finally {
+        call.finish(spent.tokens);
+      }
       return reply;
     },
   );
 }
 
+interface UpstreamLimits {
+  silenceMs: number;
+  answerMs: number;
+}
+
+interface UpstreamCall {
+  url: string;
+  apiKey: string;
+  body: string;
+  promptTokens: number;
+}
+
+class BrowserGone extends Error {}
+class Silent extends Error {}
+class TooLong extends Error {}
+
+/** Our own content type for an answer: only the kind the upstream names is looked at, never its text. */
+function answerType(upstream: string | null): string {
+  const kind = (upstream ?? "").split(";")[0]!.trim().toLowerCase();
+  if (kind === "text/event-stream") return "text/event-stream";
+  if (kind === "application/json") return "application/json; charset=utf-8";
+  return "text/plain; charset=utf-8";
+}
+
+/**
+ * Sends the call upstream and relays its answer. Everything the upstream sends goes through the
+ * key's redaction; `spent` learns what the call cost as soon as the request has gone out.
+ */
 async function forward(
   reply: FastifyReply,
-  url: string,
-  apiKey: string,
-  body: Record<string, unknown>,
-  timeoutMs: number,
+  call: UpstreamCall,
+  limits: UpstreamLimits,
+  spent: { tokens: number },
 ): Promise<void> {
+  const cut = new Cut();
   const abort = new AbortController();
+  cut.promise.catch(() => abort.abort());
   // The browser went away (or gave up): stop paying for an answer nobody reads.
-  const onGone = () => abort.abort();
+  const onGone = () => cut.fire(new BrowserGone());
   reply.raw.on("close", onGone);
-  let timedOut = false;
-  const stall = () => {
-    timedOut = true;
-    abort.abort();
-  };
-  let timer = setTimeout(stall, timeoutMs);
-  const touch = () => {
-    clearTimeout(timer);
-    timer = setTimeout(stall, timeoutMs);
-  };
+  const heard = cut.deadline(limits.silenceMs, () => new Silent());
+  cut.deadline(limits.answerMs, () => new TooLong());
+  const redactor = new KeyRedactor(call.apiKey);
   try {
     let upstream: Response;
     try {
-      upstream = await fetch(url, {
-        method: "POST",
-        headers: { authorization: `Bearer ${apiKey}`, "content-type": "application/json" },
-        body: JSON.stringify(body),
-        redirect: "error",
-        signal: abort.signal,
-      });
+      upstream = await cut.race(
+        fetch(call.url, {
+          method: "POST",
+          headers: { authorization: `Bearer ${call.apiKey}`, "content-type": "application/json" },
+          body: call.body,
+          redirect: "manual",
+          signal: abort.signal,
+        }),
+      );
     } catch {
-      if (reply.raw.destroyed) {
+      // Cut while waiting: the request had gone out, and its prompt counts.
+      if (cut.fired) spent.tokens = call.promptTokens;
+      if (reply.raw.destroyed || cut.fired instanceof BrowserGone) {
         reply.hijack();
         return;
       }
-      if (timedOut) throw new LlmRefusal(504, "deadline-exceeded", "The AI service did not answer in time.");
-      throw new LlmRefusal(502, "unavailable", "The AI service could not be reached.");
+      if (cut.fired) throw new ApiError("deadline-exceeded", "The AI service did not answer in time.", 504);
+      throw new ApiError("unavailable", "The AI service could not be reached.", 502);
     }
-    touch();
-    const contentType = upstream.headers.get("content-type") ?? "application/json";
+    heard();
+    spent.tokens = call.promptTokens;
+    if (isRedirect(upstream.status)) {
+      upstream.body?.cancel().catch(() => {});
+      throw new ApiError("unavailable", "The AI service answered with a redirect.", 502);
+    }
+    const type = answerType(upstream.headers.get("content-type"));
     if (upstream.status !== 200) {
-      // Bounded, and never with our key in it, should the service echo a header.
-      const text = (await readBounded(upstream, maxErrorBodyBytes)).replaceAll(apiKey, "[redacted]");
-      reply.code(upstream.status).type(contentType).send(text);
+      const text = await readBounded(upstream.body, cut, heard, redactor, maxErrorBodyBytes);
+      reply.code(upstream.status).type(type).send(Buffer.from(text, "latin1"));
       return;
     }
+    const meter = new UsageMeter();
     reply.hijack();
     const raw = reply.raw;
-    raw.writeHead(200, {
-      "content-type": contentType,
-      "cache-control": "no-cache, no-transform",
-      "x-accel-buffering": "no",
-    });
+    raw.writeHead(200, { "content-type": type, "cache-control": "no-cache, no-transform", "x-accel-buffering": "no" });
     raw.flushHeaders();
-    if (!upstream.body) {
-      raw.end();
-      return;
-    }
     try {
-      for await (const chunk of upstream.body) {
-        touch();
-        if (raw.destroyed) break;
-        if (!raw.write(chunk)) await once(raw, "drain", { signal: abort.signal });
+      if (upstream.body) {
+        for await (const chunk of chunksUntil(upstream.body, cut)) {
+          heard();
+          const piece = byteString(chunk);
+          meter.push(piece);
+          spent.tokens = meter.cost(call.promptTokens);
+          if (raw.destroyed) break;
+          const out = redactor.push(piece);
+          if (out && !raw.write(Buffer.from(out, "latin1"))) await cut.race(once(raw, "drain"));
+        }
       }
-      raw.end();
+      meter.end();
+      spent.tokens = meter.cost(call.promptTokens);
+      raw.end(Buffer.from(redactor.end(), "latin1"));
     } catch {
-      // The upstream broke off or stalled: end the browser's answer the same way, so it sees the cut.
+      // The upstream broke off, stalled or took too long: end the browser's answer the same way, so it sees the cut.
       raw.destroy();
     }
   } finally {
-    clearTimeout(timer);
+    cut.clear();
     reply.raw.off("close", onGone);
   }
 }
 
-async function readBounded(response: Response, max: number): Promise<string> {
-  if (!response.body) return "";
-  const decoder = new TextDecoder();
+/** At most `max` bytes of a body, as a byte string, redacted before it is cut. */
+async function readBounded(
+  body: ReadableStream<Uint8Array> | null,
+  cut: Cut,
+  heard: () => void,
+  redactor: KeyRedactor,
+  max: number,
+): Promise<string> {
   let text = "";
-  let size = 0;
+  if (!body) return text;
   try {
-    for await (const chunk of response.body) {
-      size += chunk.byteLength;
-      text += decoder.decode(chunk, { stream: true });
-      if (size >= max) break;
+    for await (const chunk of chunksUntil(body, cut)) {
+      heard();
+      text += redactor.push(byteString(chunk));
+      if (text.length >= max) return text.slice(0, max);
     }
+    text += redactor.end();
   } catch {
     // what arrived is enough to say what went wrong
   }
-  return (text + decoder.decode()).slice(0, max);
+  return text.slice(0, max);
 }

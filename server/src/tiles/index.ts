@@ -1,10 +1,12 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../config";
+import { Cut, chunksUntil } from "../http/upstream";
 
 export const defaultTileUrlTemplate = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 const maxZoom = 19;
 const maxTileBytes = 2 * 1024 * 1024;
+/** The whole fetch of one tile, its body included. */
 const upstreamTimeoutMs = 10_000;
 
 /** Headers of the upstream's answer that let the browser cache a tile. */
@@ -114,22 +116,16 @@ class UpstreamError extends Error {
   }
 }
 
-/** Reads a body up to `limit` bytes; a longer one, or one that breaks off, is an upstream failure. */
-async function readLimited(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Buffer> {
+/** Reads a body up to `limit` bytes; a longer one, one that breaks off or one cut, is an upstream failure. */
+async function readLimited(body: ReadableStream<Uint8Array> | null, limit: number, cut: Cut): Promise<Buffer> {
   if (!body) return Buffer.alloc(0);
-  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) {
-        await reader.cancel();
-        throw new UpstreamError(502);
-      }
-      chunks.push(value);
+    for await (const chunk of chunksUntil(body, cut)) {
+      size += chunk.length;
+      if (size > limit) throw new UpstreamError(502);
+      chunks.push(chunk);
     }
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
@@ -145,6 +141,8 @@ export interface TileRouteOptions {
   /** Tile requests per user a minute. */
   perUserPerMinute?: number;
   cacheBytes?: number;
+  /** The longest one tile's fetch may take, its body included. */
+  upstreamTimeoutMs?: number;
 }
 
 /**
@@ -174,38 +172,49 @@ export async function tileRoutes(app: FastifyInstance, options: TileRouteOptions
     }),
   });
 
+  /**
+   * One tile from the upstream. Shared by every request for the tile, so it ends by its own time,
+   * whatever the upstream does: all of them then get 502.
+   */
   async function fetchTile(url: string, log: FastifyRequest["log"]): Promise<CachedTile> {
-    let upstream: Response;
+    const cut = new Cut();
+    const abort = new AbortController();
+    cut.promise.catch(() => abort.abort());
+    cut.deadline(options.upstreamTimeoutMs ?? upstreamTimeoutMs, () => new Error("the tile upstream took too long"));
     try {
-      upstream = await fetch(url, {
-        headers: { "User-Agent": userAgent },
-        redirect: "error",
-        signal: AbortSignal.timeout(upstreamTimeoutMs),
-      });
-    } catch (error) {
-      log.warn({ err: error }, "tile upstream unreachable");
-      throw new UpstreamError(502);
+      let upstream: Response;
+      try {
+        upstream = await cut.race(
+          fetch(url, { headers: { "User-Agent": userAgent }, redirect: "manual", signal: abort.signal }),
+        );
+      } catch (error) {
+        log.warn({ err: error }, "tile upstream unreachable");
+        throw new UpstreamError(502);
+      }
+      // A redirect is not followed ("manual"): like any status but 200, it is the upstream's failure.
+      if (upstream.status !== 200) {
+        upstream.body?.cancel().catch(() => {});
+        throw new UpstreamError(upstream.status === 404 ? 404 : 502);
+      }
+      if (Number(upstream.headers.get("content-length") ?? 0) > maxTileBytes) {
+        upstream.body?.cancel().catch(() => {});
+        throw new UpstreamError(502);
+      }
+      const body = await readLimited(upstream.body, maxTileBytes, cut);
+      const headers: Record<string, string> = {};
+      for (const name of passedHeaders) {
+        const value = upstream.headers.get(name);
+        if (value) headers[name] = value;
+      }
+      return {
+        body,
+        headers,
+        etag: upstream.headers.get("etag"),
+        freshUntil: Date.now() + freshnessMs(upstream.headers, Date.now()),
+      };
+    } finally {
+      cut.clear();
     }
-    if (upstream.status !== 200) {
-      await upstream.body?.cancel();
-      throw new UpstreamError(upstream.status === 404 ? 404 : 502);
-    }
-    if (Number(upstream.headers.get("content-length") ?? 0) > maxTileBytes) {
-      await upstream.body?.cancel();
-      throw new UpstreamError(502);
-    }
-    const body = await readLimited(upstream.body, maxTileBytes);
-    const headers: Record<string, string> = {};
-    for (const name of passedHeaders) {
-      const value = upstream.headers.get(name);
-      if (value) headers[name] = value;
-    }
-    return {
-      body,
-      headers,
-      etag: upstream.headers.get("etag"),
-      freshUntil: Date.now() + freshnessMs(upstream.headers, Date.now()),
-    };
   }
 
   app.get<{ Params: { z: string; x: string; y: string } }>(

@@ -3,9 +3,16 @@ import { type HttpPeer, sendJson, startHttpPeer } from "./http-peer";
 
 /** What the next chat-completion request gets. */
 export type LlmScript =
-  | { kind: "stream"; chunks: string[]; delayMs?: number; cutAfter?: number; firstDelayMs?: number }
-  | { kind: "whole"; content: string }
+  | { kind: "stream"; chunks: string[]; delayMs?: number; cutAfter?: number; firstDelayMs?: number; usage?: Usage }
+  | { kind: "whole"; content: string; usage?: Usage }
   | { kind: "error"; status: number; body: unknown };
+
+/** Tokens the service reports: at the top of a whole answer, in Groq's `x_groq` of a stream's last event. */
+export interface Usage {
+  prompt_tokens: number;
+  completion_tokens: number;
+  total_tokens: number;
+}
 
 export interface LlmPeer extends HttpPeer {
   /** Scripts are used in order; the last one repeats. */
@@ -36,6 +43,7 @@ export async function startLlmPeer(): Promise<LlmPeer> {
         id: "chatcmpl-test",
         object: "chat.completion",
         choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }],
+        ...(script.usage ? { usage: script.usage } : {}),
       });
       return;
     }
@@ -56,7 +64,11 @@ export async function startLlmPeer(): Promise<LlmPeer> {
       await new Promise((resolve) => response.write(`data: ${JSON.stringify(event)}\n\n`, resolve));
       if (script.delayMs) await sleep(script.delayMs);
     }
-    response.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: "stop" }] })}\n\n`);
+    const last = {
+      choices: [{ index: 0, delta: {}, finish_reason: "stop" }],
+      ...(script.usage ? { x_groq: { usage: script.usage } } : {}),
+    };
+    response.write(`data: ${JSON.stringify(last)}\n\n`);
     response.end("data: [DONE]\n\n");
   });
   return {

@@ -11,6 +11,8 @@ export const tileEtag = '"tile-v1"';
 export interface TilePeer extends HttpPeer {
   /** The address template as the server's settings take it. */
   template: string;
+  /** Connections of the stalling tile that have ended. */
+  readonly stallsEnded: number;
 }
 
 /**
@@ -18,6 +20,7 @@ export interface TilePeer extends HttpPeer {
  * request names the current ETag, 404 for anything else.
  */
 export async function startTilePeer(): Promise<TilePeer> {
+  const ended = { stalls: 0 };
   const peer = await startHttpPeer((request, response) => {
     if (!/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(request.url)) {
       response.writeHead(404);
@@ -29,6 +32,18 @@ export async function startTilePeer(): Promise<TilePeer> {
       etag: tileEtag,
       "last-modified": "Mon, 14 Dec 2026 10:00:00 GMT",
     };
+    // Row 3 of zoom 3 redirects; row 4 stops sending mid-body and stays open.
+    if (request.url === "/tiles/3/1/3.png") {
+      response.writeHead(302, { location: "/tiles/3/1/1.png" });
+      response.end();
+      return;
+    }
+    if (request.url === "/tiles/3/1/4.png") {
+      response.writeHead(200, { "content-type": "image/png", "content-length": 1000 });
+      response.write(tilePng);
+      response.on("close", () => ended.stalls++);
+      return;
+    }
     // Row 5 of zoom 3 breaks off mid-body; row 6 streams more than any tile is.
     if (request.url === "/tiles/3/1/5.png") {
       response.writeHead(200, { "content-type": "image/png", "content-length": 1000 });
@@ -56,5 +71,11 @@ export async function startTilePeer(): Promise<TilePeer> {
     response.writeHead(200, { ...caching, "content-type": "image/png", "content-length": tilePng.length });
     response.end(tilePng);
   });
-  return { ...peer, template: `${peer.url}/tiles/{z}/{x}/{y}.png` };
+  return {
+    ...peer,
+    template: `${peer.url}/tiles/{z}/{x}/{y}.png`,
+    get stallsEnded() {
+      return ended.stalls;
+    },
+  };
 }
