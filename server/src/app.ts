@@ -5,7 +5,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { MAX_MESSAGE_BYTES } from "../../common/limits";
 import { serveAppFiles } from "./app-files";
-import { authRoutes } from "./auth";
+import { authRoutes, type GoogleLimits } from "./auth";
 import { sessionUser } from "./auth/session";
 import { codeDigestKey, codesPlugin, EmailCodes } from "./codes";
 import { publicConfig, type Settings } from "./config";
@@ -29,6 +29,8 @@ export interface AppOptions {
   resolveUser?: ResolveUser;
   /** Rate limit and time-outs of the LLM route, for tests. */
   llm?: Partial<Omit<LlmRouteOptions, "settings" | "resolveUser">>;
+  /** Limits of Google sign-in's starts, for tests. */
+  google?: Partial<GoogleLimits>;
   /** Limits of the tile route, for tests. */
   tiles?: Partial<Omit<TileRouteOptions, "settings" | "resolveUser">>;
   /** Time limits of connections; tests shorten them. */
@@ -109,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // it declares, so the two modules never import each other.
   const codes = new EmailCodes(db, codeDigestKey(settings.CODE_DIGEST_KEY, settings.DATA_DIR));
   await app.register(codesPlugin, { codes });
-  await app.register(authRoutes, { addresses: codes });
+  await app.register(authRoutes, { addresses: codes, google: options.google });
   const resolveUser = options.resolveUser ?? sessionUser;
   // One store for the whole app: the server's own code reaches it as `app.store`.
   app.decorate(

@@ -1,3 +1,4 @@
+import { request as httpRequest } from "node:http";
 import { signUpVerified } from "./accounts";
 import { startTestServer, type TestServer } from "./harness";
 import { type OidcPeer, startOidcPeer } from "./peers/oidc";
@@ -125,4 +126,73 @@ test("without a client id and secret the popup says Google sign-in is not config
   const config = (await (await fetch(`${bare.url}/api/config`)).json()) as { googleSignInEnabled: boolean };
   expect(config.googleSignInEnabled).toBe(false);
   await bare.close();
+});
+
+/** A start as a browser at `clientAddress` makes it, naming the Host it likes. */
+function startFrom(target: TestServer, clientAddress: string, host?: string) {
+  return new Promise<{ status: number; location: string; cookie: string; body: string }>((resolve, reject) => {
+    const request = httpRequest(
+      `${target.url}/api/auth/google/start`,
+      { localAddress: clientAddress, headers: host ? { host } : {} },
+      (response) => {
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (part) => {
+          body += part;
+        });
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            location: response.headers.location ?? "",
+            cookie: (response.headers["set-cookie"]?.[0] ?? "").split(";")[0]!,
+            body,
+          }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+const redirectUriOf = (location: string) => new URL(location).searchParams.get("redirect_uri");
+
+test("the provider sends the browser back to PUBLIC_URL, or to the listening address; never to the Host it named", async () => {
+  const configured = await startTestServer({ ...provider.env, PUBLIC_URL: "https://run.quorvel.example/" });
+  try {
+    const start = await startFrom(configured, "127.0.0.1", "evil.example");
+    expect(redirectUriOf(start.location)).toBe("https://run.quorvel.example/api/auth/google/callback");
+  } finally {
+    await configured.close();
+  }
+  const start = await startFrom(server, "127.0.0.1", "evil.example");
+  expect(redirectUriOf(start.location)).toBe(`${server.url}/api/auth/google/callback`);
+});
+
+test("each client has ten starts a minute: past them the popup says so, while another client still starts", async () => {
+  for (let i = 0; i < 10; i++) expect((await startFrom(server, "127.0.0.2")).status).toBe(302);
+  const refused = await startFrom(server, "127.0.0.2");
+  expect(popupAnswer(refused.body)).toMatchObject({
+    code: "too-many-requests",
+    message: "Too many requests from this client. Try again later.",
+  });
+  expect(refused.cookie).toBe("");
+  expect((await startFrom(server, "127.0.0.3")).status).toBe(302);
+});
+
+test("the flows kept are bounded: past the bound the oldest is forgotten and the newest still signs in", async () => {
+  const bounded = await startTestServer(provider.env, false, { google: { pendingFlows: 2 } });
+  try {
+    provider.nextAccount = { sub: "g-9", email: "nine@gmail.test" };
+    const starts = [];
+    for (const client of ["127.0.0.4", "127.0.0.5", "127.0.0.6"]) starts.push(await startFrom(bounded, client));
+    const callback = async ({ location, cookie }: { location: string; cookie: string }) => {
+      const authorize = await fetch(location, { redirect: "manual" });
+      return popupAnswer(await (await fetch(authorize.headers.get("location")!, { headers: { cookie } })).text());
+    };
+    expect(await callback(starts[0]!)).toMatchObject({ code: "invalid-credential" });
+    expect((await callback(starts[2]!)).ticket).toEqual(expect.any(String));
+  } finally {
+    await bounded.close();
+  }
 });

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { createRemoteJWKSet, type JWTPayload, jwtVerify } from "jose";
 import { z } from "zod";
 import { ApiError } from "../http/errors";
+import { WindowLimiter } from "../http/limiter";
+import { publicUrl } from "../http/public-url";
 import { type Accounts, EmailInUse, publicUser } from "./accounts";
 import { refusals } from "./errors";
 import { startSession } from "./session";
@@ -12,6 +14,14 @@ const cookiePath = "/api/auth/google";
 const flowLifetimeMs = 10 * 60_000;
 const ticketLifetimeMs = 2 * 60_000;
 const messageType = "quorvel-google-sign-in";
+export interface GoogleLimits {
+  /** Starts one client may make a minute: each keeps a flow for its lifetime. */
+  startsPerClient: number;
+  /** Flows kept at once; past it the oldest goes, whose popup would by then rarely be open. */
+  pendingFlows: number;
+}
+
+const defaultLimits: GoogleLimits = { startsPerClient: 10, pendingFlows: 10_000 };
 
 interface Provider {
   issuer: string;
@@ -38,10 +48,6 @@ interface Ticket {
 const random = () => randomBytes(32).toString("base64url");
 const sha256 = (text: string) => createHash("sha256").update(text).digest();
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The popup's last page: hands its answer to the app window that opened it, on this same origin only. */
 function answerPage(reply: FastifyReply, answer: Record<string, unknown>) {
   const data = JSON.stringify({ type: messageType, ...answer }).replace(/</g, "\\u003c");
@@ -67,13 +73,19 @@ function answerPage(reply: FastifyReply, answer: Record<string, unknown>) {
  * signature, audience, issuer, expiry and nonce are checked; the app window then trades a one-time ticket
  * for a session, so the session cookie is set on an ordinary same-site request.
  */
-export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): void {
+export function registerGoogleRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  limits: Partial<GoogleLimits> = {},
+): void {
+  const { startsPerClient, pendingFlows } = { ...defaultLimits, ...limits };
   const settings = app.ctx.settings;
   const clientId = settings.GOOGLE_CLIENT_ID;
   const clientSecret = settings.GOOGLE_CLIENT_SECRET;
   const issuer = settings.GOOGLE_ISSUER.replace(/\/$/, "");
   const pending = new Map<string, PendingFlow>();
   const tickets = new Map<string, Ticket>();
+  const starts = new WindowLimiter(startsPerClient, 60_000);
   let provider: Promise<Provider> | undefined;
 
   const discover = (): Promise<Provider> => {
@@ -110,6 +122,13 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
         message: "Google sign-in is not configured on this server.",
       });
     }
+    if (starts.isBlocked(request.ip)) {
+      return answerPage(reply, {
+        code: "too-many-requests",
+        message: "Too many requests from this client. Try again later.",
+      });
+    }
+    starts.count(request.ip);
     let google: Provider;
     try {
       google = await discover();
@@ -123,10 +142,15 @@ export function registerGoogleRoutes(app: FastifyInstance, accounts: Accounts): 
       verifier: random(),
       nonce: random(),
       binding: random(),
-      redirectUri: `${origin(request)}/api/auth/google/callback`,
+      // Ours as configured, as in mailed links: never the request's Host header, which its sender chooses.
+      redirectUri: `${publicUrl(app)}/api/auth/google/callback`,
       expiresAt: Date.now() + flowLifetimeMs,
     };
     pending.set(state, flow);
+    for (const [oldest] of pending) {
+      if (pending.size <= pendingFlows) break;
+      pending.delete(oldest);
+    }
     // Lax, not Strict: the provider's redirect back is a cross-site navigation.
     reply.setCookie(bindingCookie, flow.binding, {
       httpOnly: true,

@@ -1,1 +1,2 @@
+export type { GoogleLimits } from "./google";
 export { authRoutes } from "./routes";

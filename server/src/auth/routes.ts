@@ -6,7 +6,7 @@ import { ApiError } from "../http/errors";
 import { WindowLimiter } from "../http/limiter";
 import { Accounts, EmailInUse, publicUser } from "./accounts";
 import { refusals } from "./errors";
-import { registerGoogleRoutes } from "./google";
+import { type GoogleLimits, registerGoogleRoutes } from "./google";
 import { registerEmailLinkRoutes } from "./links";
 import { hashPassword, spendPasswordCheck, verifyPassword } from "./passwords";
 import {
@@ -76,7 +76,10 @@ export interface VerifiedAddresses {
   spend(email: string): void;
 }
 
-export async function authRoutes(app: FastifyInstance, options: { addresses: VerifiedAddresses }): Promise<void> {
+export async function authRoutes(
+  app: FastifyInstance,
+  options: { addresses: VerifiedAddresses; google?: Partial<GoogleLimits> },
+): Promise<void> {
   const accounts = new Accounts(app.ctx.db);
   const codes = options.addresses;
   const addressFailures = new WindowLimiter(perAddressFailures, perAddressWindowMs);
@@ -88,7 +91,7 @@ export async function authRoutes(app: FastifyInstance, options: { addresses: Ver
   });
 
   registerEmailLinkRoutes(app, accounts);
-  registerGoogleRoutes(app, accounts);
+  registerGoogleRoutes(app, accounts, options.google);
 
   /** Checks a password against an address's account, counting failures per address. */
   async function checkPassword(address: string, password: string, refusal: () => ApiError) {
