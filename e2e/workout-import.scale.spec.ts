@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import type { TestServer } from "../server/test/harness";
 import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
+import { watchLongTasks } from "./long-tasks";
 
 // A timing test: the "scale" project runs it after the other browser tests, alone on the machine.
 
@@ -28,14 +29,7 @@ test("a file of a million points is refused as too large without holding the pag
   // A file on disk: handing the browser a path keeps Playwright's own upload work out of the page.
   writeFileSync(file, bareGpx(1_000_000));
   const uid = await signUpOnboarded(page, server, "import-scale");
-  await page.addInitScript(() => {
-    const tasks: { start: number; ms: number }[] = [];
-    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        tasks.push({ start: Math.round(entry.startTime), ms: Math.round(entry.duration) });
-    }).observe({ type: "longtask", buffered: true });
-  });
+  const longTasks = await watchLongTasks(page);
   await page.goto("/dashboard");
   await page.getByRole("button", { name: "Add Workout" }).click();
   await page.getByText("Import from Strava or GPX/TCX file").click();
@@ -49,9 +43,7 @@ test("a file of a million points is refused as too large without holding the pag
     timeout: 120_000,
   });
   const answeredAt = await page.evaluate(() => Math.round(performance.now()));
-  const tasks = await page.evaluate(() =>
-    (window as unknown as { longTasks: { start: number; ms: number }[] }).longTasks.splice(0),
-  );
+  const tasks = await longTasks();
   const during = tasks.filter((task) => task.start + task.ms > chosenAt);
   console.log(
     `a million points refused after ${answeredAt - chosenAt} ms; largest main-thread task ${Math.max(0, ...during.map((t) => t.ms))} ms; long tasks ${JSON.stringify(during)}`,

@@ -3,6 +3,7 @@ import type { WriteMap } from "../src/backend/store/values";
 import { TrackPoint, Workout } from "../src/models/workout";
 import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
+import { watchLongTasks } from "./long-tasks";
 
 // A timing test: the "scale" project runs it after the other browser tests, alone on the machine.
 
@@ -53,16 +54,7 @@ test("a log of 1,000 workouts opens, scrolls and opens again without long tasks"
   test.setTimeout(120_000);
   const uid = await signUpOnboarded(page, server, "workout-scale");
   seedWorkouts(server, uid, 1000);
-  await page.addInitScript(() => {
-    const tasks: { start: number; ms: number }[] = [];
-    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        tasks.push({ start: Math.round(entry.startTime), ms: Math.round(entry.duration) });
-    }).observe({ type: "longtask", buffered: true });
-  });
-  const longTasks = () =>
-    page.evaluate(() => (window as unknown as { longTasks: { start: number; ms: number }[] }).longTasks.splice(0));
+  const longTasks = await watchLongTasks(page);
 
   /**
    * Opening: the app starts on the dashboard (whose run streak reads the whole log too), the

@@ -25,25 +25,19 @@ const port = (fallback: number) =>
     .transform(Number)
     .pipe(z.number().int().min(0).max(65535));
 
-const bytes = (fallback: number) =>
+/** A whole number of at least `min`, `fallback` when unset. */
+const wholeNumber = (fallback: number, min: number, what: string) =>
   z
     .string()
     .trim()
     .optional()
     .transform((v) => (v === undefined || v === "" ? String(fallback) : v))
-    .pipe(z.string().regex(/^\d{1,15}$/, "must be a number of bytes"))
+    .pipe(z.string().regex(/^\d{1,15}$/, `must be ${what}`))
     .transform(Number)
-    .pipe(z.number().int().min(1024));
+    .pipe(z.number().int().min(min));
 
-const count = (fallback: number) =>
-  z
-    .string()
-    .trim()
-    .optional()
-    .transform((v) => (v === undefined || v === "" ? String(fallback) : v))
-    .pipe(z.string().regex(/^\d{1,15}$/, "must be a whole number"))
-    .transform(Number)
-    .pipe(z.number().int().min(1));
+const bytes = (fallback: number) => wholeNumber(fallback, 1024, "a number of bytes");
+const count = (fallback: number) => wholeNumber(fallback, 1, "a whole number");
 
 const schema = z.object({
   PORT: port(8080),
