@@ -1,3 +1,4 @@
+import { AppException } from "../../core/errors";
 import { captureLog } from "../../core/log";
 import type { RunningSession } from "../../models/running-session";
 import { FakeLocation, scriptedRoute } from "../../platform/location";
@@ -120,10 +121,11 @@ test("stream errors are printed and the run goes on", async () => {
   const log = captureLog();
   onTestFinished(() => log.stop());
   await tracker.startSession();
-  location.fail("no fix");
-  steps.fail("no sensor");
-  expect(log.lines()).toContainEqual("Location error: no fix");
-  expect(log.lines()).toContainEqual("Pedometer error: no sensor");
+  location.fail(new Error("User denied Geolocation"));
+  steps.fail(new AppException("no sensor"));
+  // The error's own text, as every other log line gives it: not "Error: …".
+  expect(log.lines()).toContainEqual("Location error: User denied Geolocation");
+  expect(log.lines()).toContainEqual("Pedometer error: Exception: no sensor");
   expect(location.activeWatchers).toBe(1);
   await tracker.stopSession();
 });

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { AppException } from "../../core/errors";
+import { AppException, errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import { Broadcast, type Observable } from "../../core/observable";
 import type { RunningSession } from "../../models/running-session";
@@ -146,14 +146,14 @@ export class RunningTrackerService {
     this._positionSubscription = this.location.watchPosition(
       LOCATION_OPTIONS,
       (position) => this._onLocationUpdate(position),
-      (error) => logger.info(`Location error: ${error}`),
+      (error) => logger.info(`Location error: ${errorText(error)}`),
     );
   }
 
   private _startPedometerTracking(): void {
     this._stepSubscription = this.steps.watchSteps(
       (count) => this._onStepCountUpdate(count),
-      (error) => logger.info(`Pedometer error: ${error}`),
+      (error) => logger.info(`Pedometer error: ${errorText(error)}`),
     );
   }
 
