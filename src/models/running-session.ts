@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { paceText } from "../utils/format/distance-utils";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
+import type { PausedInterval } from "./paused-interval";
 import { RunRoute } from "./run-route";
 import { toTimestamp } from "./store-time";
 
@@ -97,6 +98,8 @@ export interface RunningSessionFields {
   isRunning: boolean;
   isPaused: boolean;
   isAutoPaused: boolean;
+  /** The stretches that ended before now in which the run was paused or auto-paused, oldest first. */
+  pausedIntervals?: readonly PausedInterval[];
 }
 
 export type RunningSessionChanges = Partial<Omit<RunningSessionFields, "activityId" | "timestamp">>;
@@ -121,6 +124,7 @@ export class RunningSession implements RunningSessionFields {
   readonly isRunning: boolean;
   readonly isPaused: boolean;
   readonly isAutoPaused: boolean;
+  readonly pausedIntervals: readonly PausedInterval[];
 
   constructor(fields: RunningSessionFields) {
     this.activityId = fields.activityId;
@@ -135,6 +139,7 @@ export class RunningSession implements RunningSessionFields {
     this.isRunning = fields.isRunning;
     this.isPaused = fields.isPaused;
     this.isAutoPaused = fields.isAutoPaused;
+    this.pausedIntervals = fields.pausedIntervals ?? [];
   }
 
   /** A value that is given (not null or undefined) replaces the field; id and start never change. */
@@ -152,6 +157,7 @@ export class RunningSession implements RunningSessionFields {
       isRunning: changes.isRunning ?? this.isRunning,
       isPaused: changes.isPaused ?? this.isPaused,
       isAutoPaused: changes.isAutoPaused ?? this.isAutoPaused,
+      pausedIntervals: changes.pausedIntervals ?? this.pausedIntervals,
     });
   }
 

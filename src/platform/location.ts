@@ -21,6 +21,11 @@ export interface PositionStreamOptions {
   highAccuracy: boolean;
   /** Fixes closer than this to the last delivered fix are held back. */
   distanceFilterMeters: number;
+  /**
+   * Receives the fixes that the filter holds back. Someone standing still moves less than the
+   * filter distance, so only these fixes tell that they stopped.
+   */
+  onHeldBack?: (fix: LocationFix) => void;
 }
 
 export interface PositionStream {
@@ -49,6 +54,12 @@ export interface LocationPort {
 /** The location service's distance: haversine on the WGS-84 equatorial radius, in metres. */
 export const distanceBetween = equatorialRadiusDistance;
 
+export interface FilteredFix {
+  fix: LocationFix;
+  /** False when the fix lies closer than the filter distance to the last one passed. */
+  passed: boolean;
+}
+
 /**
  * Turns raw fixes into what a phone's filtered stream would deliver: a fix passes only once it
  * lies the filter distance from the last one passed, and a missing speed is derived from the raw
@@ -60,12 +71,7 @@ export class FixFilter {
 
   constructor(private readonly distanceFilterMeters: number) {}
 
-  push(raw: {
-    latitude: number;
-    longitude: number;
-    speed: number | null | undefined;
-    time: number;
-  }): LocationFix | null {
+  push(raw: { latitude: number; longitude: number; speed: number | null | undefined; time: number }): FilteredFix {
     let speed = raw.speed ?? null;
     if (speed === null || !Number.isFinite(speed) || speed < 0) {
       speed = null;
@@ -82,11 +88,23 @@ export class FixFilter {
       last &&
       distanceBetween(last.latitude, last.longitude, fix.latitude, fix.longitude) < this.distanceFilterMeters
     ) {
-      return null;
+      return { fix, passed: false };
     }
     this.lastPassed = fix;
-    return fix;
+    return { fix, passed: true };
   }
+}
+
+/** Hands one raw fix, filtered, to a stream's callbacks. */
+function deliver(
+  filter: FixFilter,
+  raw: Parameters<FixFilter["push"]>[0],
+  options: PositionStreamOptions,
+  onFix: (fix: LocationFix) => void,
+): void {
+  const { fix, passed } = filter.push(raw);
+  if (passed) onFix(fix);
+  else options.onHeldBack?.(fix);
 }
 
 const PERMISSION_DENIED = 1;
@@ -183,13 +201,13 @@ export class BrowserLocation implements LocationPort {
     const id = geolocation.watchPosition(
       (position) => {
         this.serviceUnavailable = false;
-        const fix = filter.push({
+        const raw = {
           latitude: position.coords.latitude,
           longitude: position.coords.longitude,
           speed: position.coords.speed,
           time: position.timestamp,
-        });
-        if (fix) onFix(fix);
+        };
+        deliver(filter, raw, options, onFix);
       },
       (error) => {
         if (error.code === POSITION_UNAVAILABLE) this.serviceUnavailable = true;
@@ -213,6 +231,7 @@ export class FakeLocation implements LocationPort {
   positionRequests = 0;
   private readonly watchers = new Set<{
     filter: FixFilter;
+    options: PositionStreamOptions;
     onFix: (fix: LocationFix) => void;
     onError: (error: unknown) => void;
   }>();
@@ -247,17 +266,14 @@ export class FakeLocation implements LocationPort {
     onFix: (fix: LocationFix) => void,
     onError: (error: unknown) => void,
   ): PositionStream {
-    const watcher = { filter: new FixFilter(options.distanceFilterMeters), onFix, onError };
+    const watcher = { filter: new FixFilter(options.distanceFilterMeters), options, onFix, onError };
     this.watchers.add(watcher);
     return { cancel: () => this.watchers.delete(watcher) };
   }
 
   /** Delivers a raw fix through each watcher's filter, as the browser layer would. */
   emit(latitude: number, longitude: number, speed: number | null, time = Date.now()): void {
-    for (const w of [...this.watchers]) {
-      const fix = w.filter.push({ latitude, longitude, speed, time });
-      if (fix) w.onFix(fix);
-    }
+    for (const w of [...this.watchers]) deliver(w.filter, { latitude, longitude, speed, time }, w.options, w.onFix);
   }
 
   fail(error: unknown): void {

@@ -12,12 +12,17 @@ type Event =
   | { at: number; pause: true }
   | { at: number; resume: true };
 
-/** Plays events (times in seconds after the start) and records what each one emitted. */
-function play(events: Event[]) {
-  let state = engine.start(engine.idleState, "run-1", T0);
+/**
+ * Plays events (times in seconds after the start) and records what each one emitted. The clock
+ * ticks at every whole second up to each event, before it, as it would while the run goes on.
+ */
+function play(events: Event[], from = engine.start(engine.idleState, "run-1", T0)) {
+  let state = from;
   let lat = 0;
+  let clock = Math.floor((state.session?.elapsedTime ?? 0) / S) + 1;
   const emitted: boolean[] = [];
   for (const event of events) {
+    for (; clock <= event.at; clock++) state = engine.tick(state, T0 + clock * S).state;
     const now = T0 + event.at * S;
     let step: engine.EngineStep;
     if ("fix" in event) {
@@ -150,10 +155,36 @@ describe("moving time", () => {
 
   test.each([
     [60, 20],
-    [63, 23], // moving since the fix at 60 s: those 3 s count
+    [63, 20], // nothing says the runner moved after the last fix
   ])("stopping at %d s gives %d s of moving time", (at, seconds) => {
     const { state } = play(autoPauseRun);
     expect(stopAt(state, at).movingTime).toBe(seconds * S);
+  });
+
+  test.each<[string, Event[], number]>([
+    ["a fix at 10 s", [{ at: 10, fix: { speed: 3 } }], 10],
+    [
+      "a fix at 10 s and one at 12 s that was not kept and emitted nothing",
+      [
+        { at: 10, fix: { speed: 3 } },
+        { at: 12, fix: { speed: 3, metres: 2 } },
+      ],
+      12,
+    ],
+  ])("%s, then a stop at 70 s: %d s of moving time", (_name, events, seconds) => {
+    const { state } = play([...events, { at: 70, tick: true }]);
+    expect(stopAt(state, 70).movingTime).toBe(seconds * S);
+  });
+
+  test("moving time never runs ahead of the elapsed time it is shown against", () => {
+    // Between ticks a fix or a pause knows of more time than the clock has shown yet.
+    const { state, session } = play([{ at: 10.6, fix: { speed: 3 } }]);
+    expect(session.elapsedTime).toBe(10 * S);
+    expect(session.movingTime).toBe(10 * S);
+    expect(state.accumulatedMovingTime).toBe(10.6 * S);
+    expect(stopAt(state, 10.9).movingTime).toBe(10 * S);
+    const paused = play([{ at: 10.6, pause: true }]).session;
+    expect(paused.movingTime).toBe(10 * S);
   });
 
   test("stopping while auto-paused adds nothing since the last fix", () => {
@@ -225,24 +256,67 @@ describe("moving time", () => {
   });
 });
 
+describe("paused stretches", () => {
+  const at = (seconds: number) => new Date(T0 + seconds * S);
+  test.each<[string, Event[], number, Array<[number, number]>]>([
+    [
+      "an auto-pause, from the fix that begins it to the fix that ends it",
+      [
+        { at: 10, fix: { speed: 3 } },
+        { at: 20, fix: { speed: 0.5 } },
+        { at: 50, fix: { speed: 1.2 } },
+        { at: 60, fix: { speed: 2 } },
+      ],
+      70,
+      [[20, 60]],
+    ],
+    [
+      "a pause by hand, from the pause to the resume",
+      [
+        { at: 10, fix: { speed: 3 } },
+        { at: 14, pause: true },
+        { at: 30, resume: true },
+        { at: 40, fix: { speed: 3 } },
+      ],
+      50,
+      [[14, 30]],
+    ],
+    [
+      "a pause by hand inside an auto-pause, one stretch up to the fix that moves again",
+      [
+        { at: 10, fix: { speed: 0.5 } },
+        { at: 20, pause: true },
+        { at: 30, resume: true },
+        { at: 40, fix: { speed: 2 } },
+      ],
+      50,
+      [[10, 40]],
+    ],
+    [
+      "a pause still open at the stop, which ends it",
+      [
+        { at: 10, fix: { speed: 3 } },
+        { at: 15, pause: true },
+      ],
+      100,
+      [[15, 100]],
+    ],
+  ])("%s", (_name, events, stop, stretches) => {
+    const result = stopAt(play(events).state, stop);
+    expect(result.pausedIntervals).toEqual(stretches.map(([from, to]) => ({ start: at(from), end: at(to) })));
+  });
+});
+
 describe("elapsed time", () => {
   test("is wall-clock time since the start, so it jumps by the pause at the first tick after a resume", () => {
-    const { session } = play([
-      { at: 5, tick: true },
+    const { state, session } = play([
       { at: 6, pause: true },
       { at: 100, resume: true },
     ]);
-    expect(session.elapsedTime).toBe(5 * S);
-    const after = engine.tick(
-      play([
-        { at: 5, tick: true },
-        { at: 6, pause: true },
-        { at: 100, resume: true },
-      ]).state,
-      T0 + 101 * S,
-    );
-    expect(after.state.session!.elapsedTime).toBe(101 * S);
-    expect(after.state.session!.movingTime).toBe(6 * S);
+    expect(session.elapsedTime).toBe(6 * S);
+    const after = engine.tick(state, T0 + 101 * S).state.session!;
+    expect(after.elapsedTime).toBe(101 * S);
+    expect(after.movingTime).toBe(6 * S);
   });
 });
 
@@ -255,6 +329,41 @@ describe("steps", () => {
     const { session, emitted } = play(counts.map((steps, i) => ({ at: i, steps })));
     expect(emitted).toEqual(emits);
     expect(session.totalSteps).toBe(total);
+  });
+
+  test("a run taken up after a reload keeps its steps and counts on from the new counter's first count", () => {
+    const before = play([
+      { at: 1, steps: 1000 },
+      { at: 2, steps: 1012 },
+    ]);
+    expect(before.session.totalSteps).toBe(12);
+    // The new page's counter starts again from 0.
+    const after = play(
+      [
+        { at: 3, steps: 0 },
+        { at: 4, steps: 2 },
+      ],
+      engine.restored(before.state),
+    );
+    expect(after.emitted).toEqual([false, true]);
+    expect(after.session.totalSteps).toBe(14);
+  });
+
+  test("a run taken up while paused takes its baseline then and counts the steps at the resume", () => {
+    const before = play([
+      { at: 1, steps: 500 },
+      { at: 2, steps: 512 },
+      { at: 3, pause: true },
+    ]);
+    const after = play(
+      [
+        { at: 4, steps: 0 },
+        { at: 10, resume: true },
+        { at: 11, steps: 5 },
+      ],
+      engine.restored(before.state),
+    );
+    expect(after.session.totalSteps).toBe(17);
   });
 
   test("steps walked while paused count at the first event after the resume", () => {

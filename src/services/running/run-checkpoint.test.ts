@@ -12,7 +12,8 @@ function runWith(points: number) {
     { length: points },
     (_, i) => new RouteCoordinate(i / 1e4, 0, new Date(T0 + i * 1000)),
   );
-  state = { ...state, session: state.session!.copyWith({ coordinates, totalDistanceKm: 1.5 }) };
+  const pausedIntervals = [{ start: new Date(T0 + 60_000), end: new Date(T0 + 90_000) }];
+  state = { ...state, session: state.session!.copyWith({ coordinates, totalDistanceKm: 1.5, pausedIntervals }) };
   return state;
 }
 
@@ -39,24 +40,26 @@ test.each([
   expect(preferences.writes).toEqual(writes);
 
   const back = new RunCheckpoint(preferences).loadLive()!;
-  expect(back.session!.coordinates).toEqual(grown.session!.coordinates);
+  expect(back.session).toEqual(grown.session);
   expect(back.session!.timestamp.getTime()).toBe(T0);
   expect({ ...back, session: null }).toEqual({ ...grown, session: null });
 });
 
-test("a copy kept in the earlier 500-point chunks reads back, and the next keep writes it in the new chunks", async () => {
+test("a copy kept by an earlier version, in 500-point chunks and without pauses or a step offset, reads back", async () => {
   const preferences = new MemoryPreferences();
   const run = runWith(700);
-  const { session, ...rest } = run;
+  const { session, stepOffset: _offset, pausedSince: _since, ...rest } = run;
   const points = run.session!.coordinates.map((c) => [c.lat, c.lng, c.timestamp.getTime()]);
   preferences.values.set("live_run_route_0", JSON.stringify(points.slice(0, 500)));
   preferences.values.set("live_run_route_1", JSON.stringify(points.slice(500)));
-  const { coordinates: _, ...fields } = session!;
+  const { coordinates: _, pausedIntervals: _paused, ...fields } = session!;
   const stored = { ...rest, session: { ...fields, timestamp: T0 }, routeLength: 700, savedAt: T0 };
   preferences.values.set("live_run_checkpoint", JSON.stringify(stored));
 
   const checkpoint = new RunCheckpoint(preferences);
-  expect(checkpoint.loadLive()!.session!.coordinates).toEqual(run.session!.coordinates);
+  const back = checkpoint.loadLive()!;
+  expect(back.session!.coordinates).toEqual(run.session!.coordinates);
+  expect(back).toMatchObject({ stepOffset: 0, pausedSince: null, session: { pausedIntervals: [] } });
   const grown = runWith(701);
   await checkpoint.keep(grown);
   expect(new RunCheckpoint(preferences).loadLive()!.session!.coordinates).toEqual(grown.session!.coordinates);
@@ -97,7 +100,11 @@ test.each<[string, (values: Map<string, string>) => void, RegExp]>([
   ],
   [
     "a last route point with a text time",
-    (v) => v.set("live_run_checkpoint", v.get("live_run_checkpoint")!.replace(/,\d+\]\]/, ',"07:30"]]')),
+    (v) => {
+      const kept = JSON.parse(v.get("live_run_checkpoint")!);
+      kept.routeTail.at(-1)[2] = "07:30";
+      v.set("live_run_checkpoint", JSON.stringify(kept));
+    },
     /stored live run: .* at "routeTail/,
   ],
 ])("a kept copy with %s is no run, and says so", async (_, spoil, line) => {

@@ -36,6 +36,8 @@ const storedSession = z.object({
   isRunning: z.boolean(),
   isPaused: z.boolean(),
   isAutoPaused: z.boolean(),
+  /** [start, end] in epoch ms; a copy kept by an earlier version has none. */
+  pausedIntervals: z.optional(z.array(z.tuple([instant, instant]))),
 });
 type StoredSession = z.infer<typeof storedSession>;
 
@@ -48,9 +50,11 @@ const storedState = z.object({
   lastPosition: z.nullable(z.object({ latitude: z.number(), longitude: z.number() })),
   initialSteps: count,
   stepsInitialized: z.boolean(),
+  stepOffset: z.optional(count),
   lastMovingTimestamp: z.nullable(instant),
   accumulatedMovingTime: amount,
   lastAutoPausedState: z.boolean(),
+  pausedSince: z.optional(z.nullable(instant)),
   routeLength: count,
   routeChunk: z.optional(count.check(z.positive())),
   routeTail: z.optional(storedRoute),
@@ -73,6 +77,7 @@ function storedSessionOf(s: RunningSession): StoredSession {
     isRunning: s.isRunning,
     isPaused: s.isPaused,
     isAutoPaused: s.isAutoPaused,
+    pausedIntervals: s.pausedIntervals.map((p) => [p.start.getTime(), p.end.getTime()]),
   };
 }
 
@@ -81,6 +86,10 @@ function sessionOf(stored: StoredSession, route: Point[]): RunningSession {
     ...stored,
     timestamp: new Date(stored.timestamp),
     coordinates: route.map(([lat, lng, time]) => new RouteCoordinate(lat, lng, new Date(time))),
+    pausedIntervals: (stored.pausedIntervals ?? []).map(([start, end]) => ({
+      start: new Date(start),
+      end: new Date(end),
+    })),
   });
 }
 
@@ -155,8 +164,22 @@ export class RunCheckpoint {
       // Chunks of another size are written again, whole, at the next keep.
       const chunks = size === CHUNK ? Math.floor(route.length / CHUNK) : 0;
       this.written = { activityId: stored.session.activityId, chunks };
-      const { routeLength: _length, routeChunk: _chunk, routeTail: _tail, savedAt: _at, session, ...rest } = stored;
-      return { ...rest, session: sessionOf(session, route) };
+      const {
+        routeLength: _length,
+        routeChunk: _chunk,
+        routeTail: _tail,
+        savedAt: _at,
+        session,
+        stepOffset,
+        pausedSince,
+        ...rest
+      } = stored;
+      return {
+        ...rest,
+        stepOffset: stepOffset ?? 0,
+        pausedSince: pausedSince ?? null,
+        session: sessionOf(session, route),
+      };
     } catch (error) {
       logger.info(`Run checkpoint not readable: ${error}`);
       return null;

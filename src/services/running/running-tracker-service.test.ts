@@ -142,12 +142,15 @@ test("a late listener gets no replay, and snapshots arrive after the emitting ca
   await tracker.stopSession();
 });
 
-test("a restored run goes on from its kept state", async () => {
+test("a restored run goes on from its kept state, its steps too", async () => {
   const first = setup();
   await first.tracker.startSession();
   first.location.emit(52.52, 13.405, 3);
+  first.steps.emit(1000);
+  first.steps.emit(1012);
   await vi.advanceTimersByTimeAsync(30_000);
   const kept = first.tracker.engineState;
+  expect(kept.session!.totalSteps).toBe(12);
 
   const second = setup();
   second.tracker.restoreSession(kept);
@@ -155,5 +158,31 @@ test("a restored run goes on from its kept state", async () => {
   expect(second.seen.at(-1)).toMatchObject({ activityId: "run-1", elapsedTime: 31_000 });
   expect(second.seen.at(-1)!.coordinates).toHaveLength(1);
   expect(second.location.activeWatchers).toBe(1);
+  // The new page's step counter begins again at 0; two more footfalls make 14.
+  second.steps.emit(0);
+  second.steps.emit(2);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(second.seen.at(-1)!.totalSteps).toBe(14);
   await second.tracker.stopSession();
+});
+
+test("standing still is no moving time: run 20 s, stand 25 s, run 20 s", async () => {
+  const { location, tracker } = setup();
+  await tracker.startSession();
+  // 3 m a second, so the 5 m filter passes every second fix; no device speed, as in many browsers.
+  const route = scriptedRoute({ latitude: 52.52, longitude: 13.405 }, 41, 3);
+  for (let second = 0; second <= 65; second++) {
+    if (second > 0) await vi.advanceTimersByTimeAsync(1000);
+    const point = route[second <= 20 ? second : second <= 45 ? 20 : second - 25]!;
+    location.emit(point.latitude, point.longitude, null, Date.now());
+  }
+  const final = await tracker.stopSession();
+  expect(final.elapsedTime).toBe(65_000);
+  // The second up to the first fix that stood still counts, as the stretch before an auto-pause does.
+  expect(final.movingTime).toBe(40_000);
+  expect(final.pausedIntervals).toEqual([{ start: new Date(T0 + 21_000), end: new Date(T0 + 46_000) }]);
+  expect(final.totalDistanceKm).toBeCloseTo(0.12, 3);
+  expect(final.avgPace).toBe("5:33");
+  // The route still keeps only fixes 5 m apart.
+  expect(final.coordinates).toHaveLength(21);
 });

@@ -16,7 +16,6 @@ export interface TrackerDependencies {
   newId?: () => string;
 }
 
-const LOCATION_OPTIONS = { highAccuracy: true, distanceFilterMeters: 5 };
 const TICK_MS = 1000;
 
 /**
@@ -103,7 +102,7 @@ export class RunningTrackerService {
   /** Takes up a run kept from before a reload, as it was when it was kept. */
   restoreSession(state: EngineState): void {
     if (engine.isActive(this.state) || !state.session?.isRunning) return;
-    this.state = state;
+    this.state = engine.restored(state);
     this._startPedometerTracking();
     if (!state.session.isPaused) {
       this._startLocationTracking();
@@ -142,9 +141,13 @@ export class RunningTrackerService {
     if (step.emit) this._emitSession();
   }
 
+  /**
+   * The fixes that the 5 m filter holds back go to the engine too: their speed is what tells it
+   * that the runner stands still. The engine keeps only fixes 5 m apart in the route itself.
+   */
   private _startLocationTracking(): void {
     this._positionSubscription = this.location.watchPosition(
-      LOCATION_OPTIONS,
+      { highAccuracy: true, distanceFilterMeters: 5, onHeldBack: (fix) => this._onLocationUpdate(fix) },
       (position) => this._onLocationUpdate(position),
       (error) => logger.info(`Location error: ${errorText(error)}`),
     );
