@@ -104,9 +104,12 @@ describe("Workout document form", () => {
     expect(map.laps).toBeNull();
     expect(map.trackPoints).toBeNull();
     expect(map.metadata).toBeNull();
+    // Only a tracked run has paused stretches; other documents keep their form without the key.
+    expect(map).not.toHaveProperty("pausedIntervals");
     const back = Workout.fromMap(map, "");
     expect(back.laps).toBeNull();
     expect(back.trackPoints).toBeNull();
+    expect(back.pausedIntervals).toBeNull();
     expect(back).toEqual(bare);
   });
 
@@ -155,6 +158,7 @@ describe("Workout document form", () => {
       '"startTime" must be a timestamp',
     ],
     ["metadata as a list", (m) => (m.metadata = []), '"metadata" must be a map'],
+    ["a paused stretch without its end", (m) => (m.pausedIntervals = [{ start: m.date }]), '"end" must be a timestamp'],
   ])("refuses %s", (_, change, message) => {
     const map = base();
     change(map);

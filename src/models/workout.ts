@@ -17,6 +17,7 @@ import {
   withDefault,
   writeDoc,
 } from "./fields";
+import { type PausedInterval, pausedIntervalDoc } from "./paused-interval";
 
 const trackPointDoc = object({
   latitude: number,
@@ -92,28 +93,40 @@ const workoutDoc = object({
   createdAt: timestamp,
 });
 
+/**
+ * A tracked run's paused stretches. Only tracked runs have the key; the other workouts' documents
+ * keep the form above without it.
+ */
+const pausesDoc = object({ pausedIntervals: optional(list(pausedIntervalDoc)) });
+
 export type WorkoutInit = InitOf<typeof workoutDoc> & {
   /** Empty for a workout that has not been stored yet. */
   id: string;
+  pausedIntervals?: readonly PausedInterval[] | null;
 };
 
 /** One logged workout, the record of a "workouts" document. */
 export class Workout extends recordBase(workoutDoc) {
   readonly id: string;
+  /** When a tracked run stood paused or auto-paused; null for every other workout. */
+  readonly pausedIntervals: readonly PausedInterval[] | null;
 
   constructor(init: WorkoutInit) {
     super(init);
     this.id = init.id;
+    this.pausedIntervals = init.pausedIntervals ?? null;
   }
 
   /** The document form; the id names the document and is not part of it. */
   toMap(): Record<string, unknown> {
-    return writeDoc(workoutDoc, this);
+    const map = writeDoc(workoutDoc, this);
+    if (this.pausedIntervals) Object.assign(map, writeDoc(pausesDoc, { pausedIntervals: [...this.pausedIntervals] }));
+    return map;
   }
 
   /** Reads a document; a value of the wrong type throws a TypeError and builds nothing. */
   static fromMap(data: DataMap, id: string): Workout {
-    return new Workout({ ...readDoc(workoutDoc, data), id });
+    return new Workout({ ...readDoc(workoutDoc, data), ...readDoc(pausesDoc, data), id });
   }
 
   /** Clock text: "1:02:05" with hours, otherwise "42:07". */

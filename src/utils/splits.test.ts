@@ -113,6 +113,47 @@ describe("splits", () => {
   });
 });
 
+describe("splits of a tracked run with a 60 s pause", () => {
+  // 5:00 a kilometre, a point every 20 m and 6 s; the runner stands paused for 60 s at 500 m.
+  const pauseAt = plus(25 * 6);
+  const pause = { start: pauseAt, end: plus(60, pauseAt) };
+  const pausedTrack = (metres: number) =>
+    steady(metres).map((p, i) => (i > 25 ? new TrackPoint({ ...p, time: plus(60, p.time!) }) : p));
+
+  it.each([
+    ["two kilometres", 2000, [360, 300], [300, 300]],
+    ["a kilometre and a half", 1500, [360, 150], [300, 150]],
+  ])("%s: the pause counts for no split's time or pace", (_, metres, withPause, withoutPause) => {
+    const track = pausedTrack(metres);
+    expect(calculateSplits(track, "kilometers").map((s) => s.duration)).toEqual(withPause);
+    const splits = calculateSplits(track, "kilometers", [pause]);
+    expect(splits.map((s) => s.duration)).toEqual(withoutPause);
+    expect(splits.map((s) => formatSplitPace(s.pace))).toEqual(["5:00", "5:00"]);
+  });
+
+  it("gives the crossing as a moment of the run, after the pause", () => {
+    const [split] = calculateSplits(pausedTrack(2000), "kilometers", [pause]);
+    expect(split.crossTime).toEqual(plus(360));
+  });
+
+  it("places a boundary crossed during a pause by the moving time of its step", () => {
+    // A point every 30 m and 9 s: the step from 990 m (297 s) to 1020 m crosses the kilometre a
+    // third of the way along, and the runner paused 3 s into it for 60 s.
+    const track = steady(1500, 30, 9).map((p, i) => (i > 33 ? new TrackPoint({ ...p, time: plus(60, p.time!) }) : p));
+    const paused = { start: plus(300), end: plus(360) };
+    const [split] = calculateSplits(track, "kilometers", [paused]);
+    expect(split.duration).toBe(300);
+    expect(split.crossTime).toEqual(plus(300)); // the moment the pause began
+    expect(calculateSplits(track, "kilometers")[0].duration).toBe(320); // the wall clock's third of 69 s
+  });
+
+  it("takes overlapping or empty stretches out once", () => {
+    const track = pausedTrack(2000);
+    const twice = [pause, { start: plus(10, pauseAt), end: plus(30, pauseAt) }, { start: start, end: start }];
+    expect(calculateSplits(track, "kilometers", twice).map((s) => s.duration)).toEqual([300, 300]);
+  });
+});
+
 describe("split pace colour", () => {
   const splits = (...paces: number[]) =>
     paces.map((pace, i) => ({ splitNumber: i + 1, duration: 0, pace, distance: 1000, avgHR: null }));

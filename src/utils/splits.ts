@@ -1,3 +1,4 @@
+import type { PausedInterval } from "../models/paused-interval";
 import type { DistanceUnit } from "../models/user-profile";
 import type { LapData, TrackPoint } from "../models/workout";
 import { calculateDistance } from "./geo";
@@ -27,45 +28,114 @@ const longestStepMetres = 100;
 const mean = (values: readonly number[]) =>
   values.length === 0 ? null : values.reduce((sum, v) => sum + v, 0) / values.length;
 
-const wholeSecondsBetween = (from: Date, to: Date) => Math.trunc((to.getTime() - from.getTime()) / 1000);
+const wholeSecondsBetween = (from: number, to: number) => Math.trunc((to - from) / 1000);
+
+/**
+ * A clock that stands still while the run was paused: a moment's reading is its time less the
+ * paused time before it. Splits timed on it leave the pauses out, as the run's moving time does.
+ */
+function movingClock(paused: readonly PausedInterval[]) {
+  const spans = paused
+    .map((p) => [p.start.getTime(), p.end.getTime()] as const)
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  // Merged, so that overlapping stretches are not taken out twice.
+  const merged: Array<[number, number]> = [];
+  for (const [start, end] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  /** Paused time before each span starts. */
+  const before: number[] = [];
+  let total = 0;
+  for (const [start, end] of merged) {
+    before.push(total);
+    total += end - start;
+  }
+  /** The last span that starts before `time`, by binary search; -1 when none does. */
+  const spanBefore = (time: number) => {
+    let low = 0;
+    let high = merged.length - 1;
+    let found = -1;
+    while (low <= high) {
+      const mid = (low + high) >> 1;
+      if (merged[mid]![0] < time) {
+        found = mid;
+        low = mid + 1;
+      } else high = mid - 1;
+    }
+    return found;
+  };
+  return {
+    reading(time: number): number {
+      const i = spanBefore(time);
+      if (i < 0) return time;
+      const [start, end] = merged[i]!;
+      return time - before[i]! - (Math.min(time, end) - start);
+    },
+    /** The first moment whose reading is `reading`: a pause's start rather than its end. */
+    moment(reading: number): number {
+      let moment = reading;
+      for (let i = 0; i < merged.length; i++) {
+        if (merged[i]![0] - before[i]! >= reading) break;
+        moment = reading + before[i]! + (merged[i]![1] - merged[i]![0]);
+      }
+      return moment;
+    },
+  };
+}
 
 /**
  * Splits of one mile or kilometre from the track, the moment of each boundary interpolated inside
- * the step that crosses it, then at most one partial split for what is left.
+ * the step that crosses it, then at most one partial split for what is left. A tracked run's
+ * paused stretches count for no split's time.
  */
-export function calculateSplits(points: readonly TrackPoint[], unit: DistanceUnit): Split[] {
+export function calculateSplits(
+  points: readonly TrackPoint[],
+  unit: DistanceUnit,
+  paused: readonly PausedInterval[] = [],
+): Split[] {
   if (points.length < 2) return [];
-  const start = points.find((p) => p.time !== null)?.time;
-  if (!start) return [];
+  const clock = movingClock(paused);
+  const times = points.map((p) => (p.time ? clock.reading(p.time.getTime()) : null));
+  const start = times.find((t) => t !== null);
+  if (start === undefined) return [];
   const length = splitLength(unit);
 
   let total = 0;
   let boundary = 0;
   let count = 0;
   let pendingHeartRates: number[] = [];
-  const splits: Split[] = [];
+  const crossings: Array<{ split: Split; at: number }> = [];
 
   for (let i = 1; i < points.length; i++) {
-    const c = points[i];
-    const p = points[i - 1];
+    const c = points[i]!;
+    const p = points[i - 1]!;
+    const cTime = times[i]!;
+    const pTime = times[i - 1]!;
     // Only the new point's coordinates are tested; a skipped point is still the start of the next step.
-    if (c.latitude === 0 || c.longitude === 0 || !c.time || !p.time) continue;
+    if (c.latitude === 0 || c.longitude === 0 || cTime === null || pTime === null) continue;
     const d = calculateDistance(p.latitude, p.longitude, c.latitude, c.longitude);
     if (d > longestStepMetres) continue;
     if (c.heartRate !== null) pendingHeartRates.push(c.heartRate);
     const target = (count + 1) * length;
     const newTotal = total + d;
     if (newTotal >= target && total < target) {
-      const gap = wholeSecondsBetween(p.time, c.time);
+      const gap = wholeSecondsBetween(pTime, cTime);
       const ratio = d > 0 ? (target - total) / d : 0;
       const offset = Math.round(gap * ratio);
-      splits.push({
-        splitNumber: count + 1,
-        duration: 0,
-        pace: 0,
-        distance: length,
-        avgHR: mean(pendingHeartRates),
-        crossTime: new Date(p.time.getTime() + offset * 1000),
+      const at = pTime + offset * 1000;
+      crossings.push({
+        split: {
+          splitNumber: count + 1,
+          duration: 0,
+          pace: 0,
+          distance: length,
+          avgHR: mean(pendingHeartRates),
+          crossTime: new Date(clock.moment(at)),
+        },
+        at,
       });
       // The point at the boundary counts for both neighbouring splits.
       pendingHeartRates = c.heartRate !== null ? [c.heartRate] : [];
@@ -76,17 +146,18 @@ export function calculateSplits(points: readonly TrackPoint[], unit: DistanceUni
   }
 
   let previous = start;
-  for (const split of splits) {
-    const crossTime = split.crossTime as Date;
-    split.duration = wholeSecondsBetween(previous, crossTime);
+  const splits: Split[] = [];
+  for (const { split, at } of crossings) {
+    split.duration = wholeSecondsBetween(previous, at);
     split.pace = split.duration / 60;
-    previous = crossTime;
+    previous = at;
+    splits.push(split);
   }
 
   const rest = total - boundary;
-  const last = points[points.length - 1];
-  if (rest > 0.1 * length && last.time) {
-    const seconds = wholeSecondsBetween(previous, last.time);
+  const last = times[times.length - 1];
+  if (rest > 0.1 * length && last !== null && last !== undefined) {
+    const seconds = wholeSecondsBetween(previous, last);
     if (seconds > 0) {
       splits.push({
         splitNumber: count + 1,

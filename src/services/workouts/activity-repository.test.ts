@@ -129,11 +129,12 @@ describe("the activities document", () => {
 });
 
 describe("the workouts document", () => {
-  test("carries the run in the log's form, each point with the time of its own fix", () => {
+  test("carries the run in the log's form, each point with the time of its own fix, and its pauses", () => {
     const coordinates = [0, 4.2, 9.7].map(
       (s, i) => new RouteCoordinate(52 + i / 1000, 13, new Date(start.getTime() + s * 1000)),
     );
-    const data = buildTrackedWorkoutDocument(session({ coordinates }), "u1");
+    const pausedIntervals = [{ start: new Date(start.getTime() + 5000), end: new Date(start.getTime() + 65_000) }];
+    const data = buildTrackedWorkoutDocument(session({ coordinates, pausedIntervals }), "u1");
     expect(Object.keys(data)).toEqual([
       "userId",
       "date",
@@ -147,6 +148,7 @@ describe("the workouts document", () => {
       "trackPoints",
       "metadata",
       "createdAt",
+      "pausedIntervals",
     ]);
     expect(data).toMatchObject({
       userId: "u1",
@@ -167,6 +169,8 @@ describe("the workouts document", () => {
     const workout = Workout.fromMap(data, "w1");
     expect(workout.trackPoints!.map((p) => p.time!.getTime() - start.getTime())).toEqual([0, 4200, 9700]);
     expect(workout.date.getTime()).toBe(start.getTime());
+    expect(workout.pausedIntervals).toEqual(pausedIntervals);
+    expect(Workout.fromMap(workout.toMap(), "w1").pausedIntervals).toEqual(pausedIntervals);
   });
 
   test.each([

@@ -84,7 +84,10 @@ function startText(date: Date): string {
   return format(date, "yyyy-MM-dd HH:mm");
 }
 
-/** The "workouts" entry of a tracked run. Each track point keeps the time of its own fix. */
+/**
+ * The "workouts" entry of a tracked run. Each track point keeps the time of its own fix, and the
+ * paused stretches go with them, so that splits leave out the time moving time leaves out.
+ */
 export function buildTrackedWorkoutDocument(session: RunningSession, userId: string): Record<string, unknown> {
   return {
     userId,
@@ -103,6 +106,7 @@ export function buildTrackedWorkoutDocument(session: RunningSession, userId: str
     })),
     metadata: { elapsedTimeSeconds: Math.floor(session.elapsedTime / 1000) },
     createdAt: toTimestamp(new Date()),
+    pausedIntervals: session.pausedIntervals.map((p) => ({ start: toTimestamp(p.start), end: toTimestamp(p.end) })),
   };
 }
 

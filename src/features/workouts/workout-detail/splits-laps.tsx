@@ -33,7 +33,10 @@ function paceColour(scheme: ColorScheme, splits: readonly Split[], pace: number)
 
 /** Splits of the track and the stored laps: a card, two tabs, or the laps alone. */
 export function SplitsLapsBlock({ workout, unit }: { workout: Workout; unit: DistanceUnit }) {
-  const splits = useMemo(() => calculateSplits(workout.trackPoints ?? [], unit), [workout, unit]);
+  const splits = useMemo(
+    () => calculateSplits(workout.trackPoints ?? [], unit, workout.pausedIntervals ?? []),
+    [workout, unit],
+  );
   const laps = workout.laps ?? [];
   if (splits.length === 0 && laps.length === 0) return null;
   if (laps.length === 0) return <SplitsSection splits={splits} workout={workout} unit={unit} />;
