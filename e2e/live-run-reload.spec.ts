@@ -3,6 +3,8 @@ import { signUpOnboarded } from "./accounts";
 import { expect, test } from "./fixtures";
 
 const start = { latitude: 52.52, longitude: 13.405 };
+/** Degrees of latitude per metre, near enough for a test route. */
+const perMetre = 1 / 111_320;
 
 test.use({ geolocation: { ...start, accuracy: 5 }, permissions: ["geolocation"] });
 
@@ -45,4 +47,32 @@ test("steps walked before a reload are kept, and the steps after it are added to
   await walk(page, 2);
   await expect.poll(() => steps(page)).toBe(8);
   await page.screenshot({ path: "test-results/screens/run-steps-after-reload.png" });
+});
+
+test("the panel keeps its place when the moving time line comes and goes", async ({ page, context, server }) => {
+  await signUpOnboarded(page, server, "run-reload");
+  await page.clock.install();
+  await page.goto("/running-tracker");
+  await page.getByRole("button", { name: "Tap to start" }).click();
+  await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "1");
+
+  // The clock stands from here on: the moving time grows only with fixes, the elapsed time with ticks.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 5000);
+  const moving = page.getByText(/^Moving: /);
+  const elapsed = page.getByTestId("elapsed-time");
+  await expect(moving).toHaveText("Moving: 00:00");
+  const shown = await elapsed.boundingBox();
+  await page.screenshot({ path: "test-results/screens/run-moving-line-shown.png" });
+
+  // A fix 8 m on, at the standing clock's time: the moving time catches up with the elapsed time.
+  await context.setGeolocation({ latitude: start.latitude + 8 * perMetre, longitude: start.longitude, accuracy: 5 });
+  await expect(page.getByTestId("run-map")).toHaveAttribute("data-points", "2");
+  await expect(moving).toBeHidden();
+  expect(await elapsed.boundingBox()).toEqual(shown);
+  await page.screenshot({ path: "test-results/screens/run-moving-line-hidden.png" });
+
+  await page.clock.runFor(1000);
+  await expect(moving).toBeVisible();
+  expect(await elapsed.boundingBox()).toEqual(shown);
 });

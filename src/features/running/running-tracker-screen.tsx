@@ -454,12 +454,16 @@ function AutoPaused() {
   ) : null;
 }
 
+/** The line keeps its space while hidden: it comes and goes between fixes, and the panel must not jump. */
 function MovingLine() {
   const text = useAtomValue(movingFigure);
-  if (text === null) return null;
   return (
-    <Typography variant="bodyMedium" sx={movingStyle}>
-      {text}
+    <Typography
+      variant="bodyMedium"
+      aria-hidden={text === null}
+      sx={{ ...movingStyle, visibility: text === null ? "hidden" : "visible" }}
+    >
+      {text ?? "\u00a0"}
     </Typography>
   );
 }
