@@ -41,9 +41,14 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   await expect(page.getByRole("button", { name: "New Plan" })).toBeVisible();
   await shot(page, "empty-state");
 
+  // The answer stops after its heading until the streaming state has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   llm.script(
     { kind: "whole", content: "10K Training Plan" },
-    { kind: "stream", chunks: planAnswer, delayMs: 250 },
+    { kind: "stream", chunks: planAnswer, delayMs: 50, hold: { after: 2, until: held } },
     { kind: "whole", content: "Recovery Tips" },
   );
   const input = page.getByLabel("Message");
@@ -56,6 +61,8 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   // Still streaming: the last piece is not in yet.
   await expect(bubble).not.toContainText("truly easy");
   await expect(bubble.locator("h4")).toHaveText("Your 10K Plan: 8 weeks");
+  await expect(page.getByText("AI Coach is thinking...")).toBeVisible();
+  release();
   await expect(bubble).toContainText("truly easy", { timeout: 10_000 });
   await expect(page.getByText("AI Coach is thinking...")).toBeHidden();
   await shot(page, "streamed-answer");

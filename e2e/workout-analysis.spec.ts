@@ -9,7 +9,15 @@ import { signUpOnboarded } from "./accounts";
 import { settled } from "./fixtures";
 
 type Answer =
-  { kind: "stream"; chunks: string[]; delayMs: number } | { kind: "endless" } | { kind: "error"; status: number };
+  | {
+      kind: "stream";
+      chunks: string[];
+      delayMs: number;
+      /** The chunks after the first `after` wait for `until`. */
+      hold?: { after: number; until: Promise<void> };
+    }
+  | { kind: "endless" }
+  | { kind: "error"; status: number };
 
 /** An OpenAI-compatible peer whose streams can be watched: what it was asked, and when a stream was dropped. */
 interface AnalysisPeer extends HttpPeer {
@@ -34,7 +42,8 @@ async function startAnalysisPeer(): Promise<AnalysisPeer> {
     });
     const chunks = answer.kind === "stream" ? answer.chunks : Array.from({ length: 400 }, (_, i) => `${i} `);
     const delayMs = answer.kind === "stream" ? answer.delayMs : 100;
-    for (const chunk of chunks) {
+    for (const [index, chunk] of chunks.entries()) {
+      if (answer.kind === "stream" && index === answer.hold?.after) await answer.hold.until;
       if (response.destroyed) return;
       response.write(event(chunk));
       await sleep(delayMs);
@@ -165,7 +174,12 @@ test("the analysis streams in, regenerates, fails, and stops when the page close
   storeWorkout(server, uid);
   await openDetail(page);
 
-  peer.control.answers = [{ kind: "stream", chunks: answer, delayMs: 400 }];
+  // The answer stops after its first piece until the streaming state has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  peer.control.answers = [{ kind: "stream", chunks: answer, delayMs: 100, hold: { after: 1, until: held } }];
   const asked = peer.requests.length;
   await page.getByRole("button", { name: "AI Analysis" }).dblclick();
   await expect(page.getByRole("heading", { name: "AI Workout Analysis" })).toBeVisible();
@@ -173,6 +187,7 @@ test("the analysis streams in, regenerates, fails, and stops when the page close
   await expect(page.getByText("Analyzing...")).toBeVisible();
   await expect(page.getByRole("button", { name: "Regenerate Analysis" })).toBeHidden();
   await page.screenshot({ path: `${screens}/analysis-streaming.png` });
+  release();
   await expect(page.getByText("Keep the easy days easy")).toBeVisible();
   await expect(page.getByRole("button", { name: "Regenerate Analysis" })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("Analyzing...")).toBeHidden();

@@ -11,15 +11,17 @@ import { GroqService } from "../../src/services/coach/groq-service";
 import type { ConnectionState } from "../../src/services/connectivity/connectivity-service";
 import { startTestServer, type TestServer } from "./harness";
 import { type HttpPeer, type RecordedRequest, startHttpPeer } from "./peers/http-peer";
-import { headerUser } from "./store/helpers";
+import { headerUser, until } from "./store/helpers";
 import { Network } from "./store/network";
 
-/** What the next streamed question gets: pieces, an optional cut or stall after some of them. */
+/** What the next streamed question gets: pieces, an optional cut, stall or hold after some of them. */
 interface Answer {
   pieces: string[];
   delayMs?: number;
   cutAfter?: number;
   stallAfter?: number;
+  /** The pieces after the first `after` wait for `until`. */
+  hold?: { after: number; until: Promise<void> };
 }
 
 let answers: Answer[] = [];
@@ -48,6 +50,7 @@ beforeAll(async () => {
         return;
       }
       if (index === answer.stallAfter) return;
+      if (index === answer.hold?.after) await answer.hold.until;
       await new Promise((resolve) => response.write(eventOf(piece), resolve));
       if (answer.delayMs) await sleep(answer.delayMs);
       if (response.destroyed) return;
@@ -120,14 +123,6 @@ function watchAnswer(conversation: Conversation): string[] {
     if (last && !last.isUser && seen.at(-1) !== last.content) seen.push(last.content);
   });
   return seen;
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const start = Date.now();
-  while (!(await check())) {
-    if (Date.now() - start > 5000) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(20);
-  }
 }
 
 const plan = "Week 1\nMonday: easy run 3 miles\nWednesday: tempo\n\nWeek 2\nMonday: easy run 4 miles";
@@ -233,7 +228,18 @@ describe("the coach conversation against a real server and the LLM peer", () => 
     const first = conversation.state.currentChatId!;
     const other = await chats.createNewChat(uid);
     await chats.addMessage(other.id, "Old question", "user");
-    answers = [{ pieces: ["a ", "long ", "answer ", "for ", "the ", "first ", "chat"], delayMs: 40 }];
+    // The rest of the answer waits until the chat has been switched.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answers = [
+      {
+        pieces: ["a ", "long ", "answer ", "for ", "the ", "first ", "chat"],
+        delayMs: 40,
+        hold: { after: 2, until: held },
+      },
+    ];
     const { answered } = conversation.send("First chat question");
     await until(() => conversation.state.messages.at(-1)?.content === "a long ", "two pieces");
     conversation.loadSpecificChat({
@@ -241,6 +247,7 @@ describe("the coach conversation against a real server and the LLM peer", () => 
       messages: [{ role: "user", content: "Old question", timestamp: new Date() }],
     });
     expect(conversation.state.isLoading).toBe(false);
+    release();
     await answered;
     expect(conversation.state.currentChatId).toBe(other.id);
     expect(conversation.state.messages.map((m) => m.content)).toEqual(["Old question"]);

@@ -64,18 +64,22 @@ beforeEach(() => {
 
 describe("LLM route and client", () => {
   test("a streamed answer reaches the browser piece by piece, the first before the peer has finished", async () => {
-    peer.script({ kind: "stream", chunks: ["Easy ", "runs ", "build ", "your ", "base."], delayMs: 150 });
-    const started = Date.now();
-    const arrivals: number[] = [];
+    // The peer holds the rest of its answer back until the first piece has reached the reader.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    peer.script({
+      kind: "stream",
+      chunks: ["Easy ", "runs ", "build ", "your ", "base."],
+      hold: { after: 1, until: held },
+    });
     const pieces: string[] = [];
     for await (const piece of groq().streamMessage("How do I start?", [], { distanceUnit: "miles" })) {
-      arrivals.push(Date.now() - started);
       pieces.push(piece);
+      release();
     }
     expect(pieces).toEqual(["Easy ", "runs ", "build ", "your ", "base."]);
-    // The peer spends 750 ms on the whole answer.
-    expect(arrivals[0]).toBeLessThan(400);
-    expect(arrivals[4]! - arrivals[0]!).toBeGreaterThan(450);
   });
 
   test("the key goes upstream only; the model is the server's and max_tokens is capped", async () => {

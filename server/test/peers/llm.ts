@@ -3,7 +3,16 @@ import { type HttpPeer, sendJson, startHttpPeer } from "./http-peer";
 
 /** What the next chat-completion request gets. */
 export type LlmScript =
-  | { kind: "stream"; chunks: string[]; delayMs?: number; cutAfter?: number; firstDelayMs?: number; usage?: Usage }
+  | {
+      kind: "stream";
+      chunks: string[];
+      delayMs?: number;
+      cutAfter?: number;
+      firstDelayMs?: number;
+      usage?: Usage;
+      /** The chunks after the first `after` wait for `until`: a test holds the rest of the answer back. */
+      hold?: { after: number; until: Promise<void> };
+    }
   | { kind: "whole"; content: string; usage?: Usage }
   | { kind: "error"; status: number; body: unknown };
 
@@ -55,6 +64,7 @@ export async function startLlmPeer(): Promise<LlmPeer> {
         response.socket?.destroy();
         return;
       }
+      if (index === script.hold?.after) await script.hold.until;
       const event = {
         id: "chatcmpl-test",
         object: "chat.completion.chunk",

@@ -6,7 +6,7 @@ import { collection, limit, onSnapshot, orderBy, query, Timestamp, where } from 
 import type { QuerySnapshot } from "../../../src/backend/store/document-store";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
 import type { TestServer } from "../harness";
-import { call, commit, del, ownQuery, Socket, set, settle, startStoreServer, ts, update } from "./helpers";
+import { call, commit, del, ownQuery, Socket, set, settle, startStoreServer, ts, until, update } from "./helpers";
 import { Network } from "./network";
 
 let server: TestServer;
@@ -190,29 +190,37 @@ describe("the client's copy follows the changes, also across a reconnect", () =>
           fromCache = s.metadata.fromCache;
         },
       );
-      const until = async (check: () => boolean) => {
-        const start = Date.now();
-        while (!check()) {
-          if (Date.now() - start > 4000) throw new Error(`stuck at ${JSON.stringify(last)}`);
-          await new Promise((r) => setTimeout(r, 10));
-        }
-      };
-      await until(() => !fromCache && last.join() === "o3,o2");
+      await until(
+        () => !fromCache && last.join() === "o3,o2",
+        () => last,
+      );
       // Online changes arrive as changes.
       await commit(server, uid, [set("workouts/o4", workout(uid, 4, 8))]);
-      await until(() => last.join() === "o4,o3");
+      await until(
+        () => last.join() === "o4,o3",
+        () => last,
+      );
       await commit(server, uid, [del("workouts/o4")]);
-      await until(() => last.join() === "o3,o2");
+      await until(
+        () => last.join() === "o3,o2",
+        () => last,
+      );
       // Offline, another device changes the window; back online, the copy ends as the server has it.
       network.goOffline();
-      await until(() => fromCache);
+      await until(
+        () => fromCache,
+        () => last,
+      );
       await commit(server, uid, [
         del("workouts/o3"),
         set("workouts/o5", workout(uid, 5, 9)),
         update("workouts/o2", { date: day(6) }),
       ]);
       network.goOnline();
-      await until(() => !fromCache && last.join() === "o2,o5");
+      await until(
+        () => !fromCache && last.join() === "o2,o5",
+        () => last,
+      );
       const full = await call(server, uid, "query", {
         query: ownQuery("workouts", uid, { orderBy: [{ field: "date", direction: "desc" }], limit: 2 }),
       });
@@ -335,21 +343,20 @@ describe("a long first answer comes in pages", () => {
       onSnapshot(query(collection(store, "workouts"), where("userId", "==", uid), orderBy("date", "desc")), (s) =>
         seen.push(s.docs.map((d) => d.id)),
       );
-      const until = async (check: () => boolean) => {
-        const start = Date.now();
-        while (!check()) {
-          if (Date.now() - start > 4000) throw new Error(`stuck at ${JSON.stringify(seen)}`);
-          await new Promise((r) => setTimeout(r, 10));
-        }
-      };
-      await until(() => seen.length > 0);
+      await until(
+        () => seen.length > 0,
+        () => seen,
+      );
       // A while for any later page to show: none may.
       await settle();
       expect(seen).toHaveLength(1);
       expect(seen[0]).toHaveLength(24);
       expect(seen[0]![0]).toBe("p23");
       await commit(server, uid, [del("workouts/p23")]);
-      await until(() => seen.length === 2);
+      await until(
+        () => seen.length === 2,
+        () => seen,
+      );
       expect(seen[1]).toHaveLength(23);
       expect(seen[1]![0]).toBe("p22");
     } finally {

@@ -21,7 +21,7 @@ import type { Persistence } from "../../../src/backend/store/persistence";
 import { createRemoteStore, type RemoteStore } from "../../../src/backend/store/remote";
 import { type ConnectionState, ConnectivityService } from "../../../src/services/connectivity/connectivity-service";
 import type { TestServer } from "../harness";
-import { call, startStoreServer } from "./helpers";
+import { call, startStoreServer, until } from "./helpers";
 import { Network } from "./network";
 
 let server: TestServer;
@@ -58,14 +58,6 @@ function client(uid: string, persistence?: Persistence, network = new Network(se
 async function keptBatches(uid: string, count: number): Promise<void> {
   const reader = new IndexedDbPersistence();
   await vi.waitFor(async () => expect((await reader.load(uid)).batches).toHaveLength(count));
-}
-
-async function until(check: () => boolean, what = "condition"): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 4000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const serverDoc = async (uid: string, path: string) => (await call(server, uid, "get", { path })).body.doc;

@@ -72,12 +72,17 @@ export class Socket {
   readonly messages: any[] = [];
   private readonly ws: WebSocket;
   readonly opened: Promise<void>;
+  private readonly arrivals = new Set<() => void>();
+  private pings = 0;
 
   constructor(server: TestServer, uid: string | null) {
     this.ws = new WebSocket(`ws://127.0.0.1:${server.port}/api/store/ws`, {
       headers: uid ? { "x-test-uid": uid } : {},
     });
-    this.ws.on("message", (raw) => this.messages.push(JSON.parse(raw.toString())));
+    this.ws.on("message", (raw) => {
+      this.messages.push(JSON.parse(raw.toString()));
+      for (const look of [...this.arrivals]) look();
+    });
     this.opened = new Promise((resolve, reject) => {
       this.ws.once("open", () => resolve());
       this.ws.once("error", reject);
@@ -95,14 +100,36 @@ export class Socket {
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: messages are inspected loosely
-  async waitFor(match: (message: any) => boolean, timeoutMs = 3000): Promise<any> {
-    const start = Date.now();
-    for (;;) {
-      const found = this.messages.find(match);
-      if (found) return found;
-      if (Date.now() - start > timeoutMs) throw new Error(`No such message; got ${JSON.stringify(this.messages)}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  waitFor(match: (message: any) => boolean, timeoutMs = 3000): Promise<any> {
+    const found = this.messages.find(match);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve, reject) => {
+      const look = () => {
+        const found = this.messages.find(match);
+        if (!found) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`No such message; got ${JSON.stringify(this.messages)}`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        this.arrivals.delete(look);
+      };
+      this.arrivals.add(look);
+    });
+  }
+
+  /**
+   * Sends a ping and waits for its pong. The server answers a socket's messages in order and sends
+   * a commit's snapshots before its answer, so whatever it had to send before has then arrived.
+   */
+  async roundTrip(): Promise<void> {
+    const id = `round-trip-${++this.pings}`;
+    await this.send({ type: "ping", id });
+    await this.waitFor((m) => m.type === "pong" && m.id === id);
   }
 
   of(id: string) {
@@ -112,6 +139,22 @@ export class Socket {
   close(): void {
     this.ws.close();
   }
+}
+
+/** Waits until `check` holds; a failure names `what`, a text or the state it was stuck at. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string | (() => unknown) = "condition",
+): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (await check()) return;
+      throw new Error(
+        typeof what === "string" ? `Timed out waiting for ${what}` : `stuck at ${JSON.stringify(what())}`,
+      );
+    },
+    { timeout: 5000, interval: 10 },
+  );
 }
 
 /** For checks that nothing more arrives, which only time can tell. */

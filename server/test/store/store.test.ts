@@ -1,5 +1,5 @@
 import type { TestServer } from "../harness";
-import { call, commit, del, ownQuery, Socket, set, settle, startStoreServer, ts, update } from "./helpers";
+import { call, commit, del, ownQuery, Socket, set, startStoreServer, ts, update } from "./helpers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -157,13 +157,13 @@ describe("listeners", () => {
     await commit(server, "l1", [set("activities/a", { userId: "l1" })]); // same content: no snapshot
     await commit(server, "l1", [update("activities/a", { n: 1 })]);
     await socket.waitFor((m) => m.id === "q" && m.docs?.[0]?.data?.n === 1);
-    await settle();
+    await socket.roundTrip();
     expect(socket.of("q")).toHaveLength(3);
 
     await socket.send({ type: "unlisten", id: "q" });
-    await settle();
+    await socket.roundTrip();
     await commit(server, "l1", [del("activities/b")]);
-    await settle();
+    await socket.roundTrip();
     expect(socket.of("q")).toHaveLength(3);
     socket.close();
   });

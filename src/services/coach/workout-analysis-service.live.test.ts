@@ -45,12 +45,22 @@ describe("workout analysis through the LLM route", () => {
   });
 
   test("hands the pieces on as they arrive, after sending the analysis request", async () => {
-    peer.script({ kind: "stream", chunks: ["**Performance", " Summary**", "\n\nSteady."], delayMs: 120 });
-    const started = Date.now();
-    const arrivals: Array<[string, number]> = [];
-    for await (const piece of analyse(serviceFor(server, cookie))) arrivals.push([piece, Date.now() - started]);
-    expect(arrivals.map(([piece]) => piece)).toEqual(["**Performance", " Summary**", "\n\nSteady."]);
-    expect(arrivals[2]![1] - arrivals[0]![1]).toBeGreaterThan(180);
+    // The peer holds the rest of its answer back until the first piece has been handed on.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    peer.script({
+      kind: "stream",
+      chunks: ["**Performance", " Summary**", "\n\nSteady."],
+      hold: { after: 1, until: held },
+    });
+    const pieces: string[] = [];
+    for await (const piece of analyse(serviceFor(server, cookie))) {
+      pieces.push(piece);
+      release();
+    }
+    expect(pieces).toEqual(["**Performance", " Summary**", "\n\nSteady."]);
     const body = JSON.parse(peer.requests.at(-1)!.body) as { max_tokens: number; messages: { content: string }[] };
     expect(body.max_tokens).toBe(2500);
     expect(body.messages[0]!.content).toContain("(e.g., min/km)");
