@@ -25,6 +25,8 @@ export const statusOfCode: Record<string, number> = {
   "not-found": 404,
   "failed-precondition": 409,
   "resource-exhausted": 413,
+  // The server cannot do it now (a full disk): the request may be sent again later.
+  unavailable: 503,
 };
 
 /** The one answer of an unexpected failure. */

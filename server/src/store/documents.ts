@@ -1,5 +1,6 @@
 /** Storage of documents and applied batch ids; the only module that speaks SQL for the store. */
 import type BetterSqlite3 from "better-sqlite3";
+import { BackendError } from "../../../common/errors";
 import type { Database } from "../db";
 
 /**
@@ -239,7 +240,23 @@ export class DocumentTable {
     return this.lastTimeStmt.get()?.t ?? 0;
   }
 
+  /**
+   * Runs `work` as one transaction. A full disk is the server's state, not a fault of the write:
+   * it answers "unavailable", which a client takes as "try again later".
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.db.transaction(work)();
+    } catch (error) {
+      if (isDiskFull(error))
+        throw new BackendError("unavailable", "The server cannot store anything now: its disk is full.");
+      throw error;
+    }
   }
+}
+
+/** SQLite's word for a full database or disk, and the system's. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_FULL" || code === "ENOSPC";
 }
