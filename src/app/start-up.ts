@@ -4,9 +4,11 @@ import { authClientProvider } from "../backend/auth/provider";
 import { storeProvider } from "../backend/store/provider";
 import { logger } from "../core/log";
 import { startUp } from "../core/startup";
+import { showSnackBarAtom, snackBarColors } from "../core/widgets/snack-bar";
 import { preferencesProvider } from "../platform/preferences";
 import { backendConfigProvider } from "../providers/backend-config";
-import { authServiceProvider, ensureProfileOnSignIn } from "../services/auth/auth-service";
+import { authServiceProvider, ensureProfileOnSignIn, forgetEndedSessions } from "../services/auth/auth-service";
+import { watchRefusedWrites } from "../services/connectivity/refused-writes";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -49,6 +51,12 @@ export async function startApp(store: Store): Promise<void> {
     notifications: () => startupNotifications(store, notifications),
   });
   ensureProfileOnSignIn(store.get(authServiceProvider));
+  // A session found ended at start waits in the auth client for this first listener.
+  forgetEndedSessions(store.get(authServiceProvider));
+  // A save that completed on the device and was refused later is named to the user once.
+  watchRefusedWrites(store.get(storeProvider), (text) =>
+    store.set(showSnackBarAtom, { text, background: snackBarColors.error, durationMs: 8000 }),
+  );
 }
 
 /**

@@ -105,6 +105,11 @@ export interface AuthClientContract {
   authStateChanges(): Observable<AuthUser | null>;
   /** Like authStateChanges, and also every change of the signed-in user's fields (name, photo, verified flag). */
   userChanges(): Observable<AuthUser | null>;
+  /**
+   * The uid of each user whose session the server no longer knows although this device did (ended
+   * on another device, a password change): found when the server answers about the session.
+   */
+  sessionEnded(): Observable<string>;
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult>;

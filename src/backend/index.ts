@@ -22,11 +22,18 @@ export async function initBackend(preferences: Preferences, options: HttpOptions
     ...options,
     googleSignInEnabled: config.googleSignInEnabled,
     memory: userMemoryIn(preferences),
+    watchNetwork: true,
   });
   const store = createRemoteStore({ ...options, persistence: browserPersistence(), watchNetwork: true });
-  // Subscribed before any service, so the store knows the new user before their first read or write.
-  auth.authStateChanges().subscribe((user) => store.setUser(user?.uid ?? null));
+  connectClients(auth, store);
   return { auth, store, config };
+}
+
+/** Ties the store to the auth client; done before any service, so the store knows each new user before their first read or write. */
+export function connectClients(auth: AuthClientContract, store: RemoteStore): void {
+  auth.authStateChanges().subscribe((user) => store.setUser(user?.uid ?? null));
+  // The server closed the socket of an ended session: the session answer tells whose, and leads to the login page.
+  store.onSessionEnded(() => void auth.reload().catch(() => undefined));
 }
 
 export type { BackendConfig };

@@ -44,6 +44,7 @@ export class FakeAuthService {
   readonly sendEmailVerification = vi.fn<() => Promise<void>>(async () => {});
   readonly reloadUser = vi.fn<() => Promise<void>>(async () => {});
   readonly signOut = vi.fn<() => Promise<void>>(async () => {});
+  readonly flushPendingWrites = vi.fn<() => Promise<number>>(async () => 0);
 
   private readonly user = new Scripted<AuthUser | null>(undefined);
   private readonly profile = new Scripted<Pick<UserProfile, "hasCompletedOnboarding"> | null>(undefined);

@@ -207,8 +207,11 @@ describe("offline", () => {
     const local = await getDoc(ref);
     expect(local.metadata).toEqual({ fromCache: true, hasPendingWrites: true });
     expect(local.data()).toEqual({ userId: "o2", steps: ["a", "b"], n: 3, last: "c" });
-    network.goOnline();
+    // Made without signal, each completes once the device keeps it.
     await Promise.all(writes);
+    expect(store.pendingWriteCount).toBe(3);
+    network.goOnline();
+    await store.waitForPendingWrites();
     expect((await serverDoc("o2", "workouts/order")).data).toEqual({
       userId: "o2",
       steps: ["a", "b"],
@@ -223,27 +226,32 @@ describe("offline", () => {
     await setDoc(ref, { userId: "o3", n: 0 });
     network.dropAfterSend = true;
     await updateDoc(ref, { n: increment(1) });
+    await store.waitForPendingWrites();
     expect((await serverDoc("o3", "workouts/once")).data.n).toBe(1);
     expect((await getDoc(ref)).get("n")).toBe(1);
   });
 
-  test("a write refused by the server is rolled back locally and reported", async () => {
+  test("a write made offline and refused later is rolled back locally and reported once to the listeners", async () => {
     await call(server, "owner", "commit", {
       writes: [{ op: "set", path: "workouts/theirs", data: { userId: "owner", n: 1 } }],
     });
     const { store, network } = client("o4");
+    const refusals: { code: string; paths: string[] }[] = [];
+    store.onWriteRefused(({ error, writes }) => refusals.push({ code: error.code, paths: writes.map((w) => w.path) }));
     const seen: number[] = [];
     onSnapshot(query(collection(store, "workouts"), where("userId", "==", "o4")), (s: QuerySnapshot) =>
       seen.push(s.size),
     );
     await until(() => seen.length === 1, "the first answer");
     network.goOffline();
-    // Made offline, it looks like the user's own until the server judges it.
-    const refused = setDoc(doc(store, "workouts/theirs"), { userId: "o4", n: 2 });
-    await until(() => seen.at(-1) === 1, "the local write");
+    await vi.waitFor(() => expect(store.unreachable).toBe(true));
+    // Made offline, it looks like the user's own until the server judges it; the caller goes on at once.
+    await setDoc(doc(store, "workouts/theirs"), { userId: "o4", n: 2 });
+    expect(seen.at(-1)).toBe(1);
     network.goOnline();
-    await expect(refused).rejects.toMatchObject({ code: "permission-denied" });
     await until(() => seen.at(-1) === 0, "the rollback");
+    expect(refusals).toEqual([{ code: "permission-denied", paths: ["workouts/theirs"] }]);
+    expect(store.pendingWriteCount).toBe(0);
     expect((await serverDoc("owner", "workouts/theirs")).data).toEqual({ userId: "owner", n: 1 });
   });
 });

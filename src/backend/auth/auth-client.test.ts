@@ -29,14 +29,21 @@ function scriptedFetch(routes: Record<string, Answer | (() => Answer)>) {
   return { fetch, calls };
 }
 
-function memory(initial: AuthUser | null = null): UserMemory & { saved: AuthUser | null } {
+function memory(initial: AuthUser | null = null): UserMemory & { saved: AuthUser | null; pending: boolean } {
   return {
     saved: initial,
+    pending: false,
     load() {
       return this.saved;
     },
     save(user) {
       this.saved = user;
+    },
+    signOutPending() {
+      return this.pending;
+    },
+    setSignOutPending(pending) {
+      this.pending = pending;
     },
   };
 }
@@ -96,16 +103,74 @@ describe("AuthClient", () => {
     });
   });
 
-  test("a sign-out the server cannot be told of still signs the device out, and says so", async () => {
-    const { fetch } = scriptedFetch({
-      "GET /api/auth/session": { status: 200, body: { user: ada } },
-      "POST /api/auth/sign-out": { status: 503, body: {} },
+  describe("a sign-out the server has not heard", () => {
+    test.each([
+      ["without signal, is complete here and kept to tell the server", "unreachable" as const, null],
+      ["from a failing server, is complete here, kept, and passed on", { status: 500 }, "internal-error"],
+    ])("%s", async (_name, answer, failure) => {
+      const { fetch } = scriptedFetch({
+        "GET /api/auth/session": { status: 200, body: { user: ada } },
+        "POST /api/auth/sign-out": answer,
+      });
+      const kept = memory();
+      const client = new AuthClient({ fetch, memory: kept });
+      await client.ready;
+      const signedOut = client.signOut();
+      if (failure) await expect(signedOut).rejects.toMatchObject({ code: failure });
+      else await signedOut;
+      expect(client.currentUser).toBeNull();
+      expect(kept).toMatchObject({ saved: null, pending: true });
     });
-    const client = new AuthClient({ fetch, memory: memory() });
+
+    test("goes first: no session answer is believed until the server has heard it", async () => {
+      let reachable = false;
+      const { fetch, calls } = scriptedFetch({
+        "POST /api/auth/sign-out": () => (reachable ? { status: 200, body: {} } : "unreachable"),
+        // The cookie still stands on a server that has not heard the sign-out.
+        "GET /api/auth/session": { status: 200, body: { user: ada } },
+        "POST /api/auth/sign-in": {
+          status: 200,
+          body: { user: ada, additionalUserInfo: { isNewUser: false, providerId: "password" } },
+        },
+      });
+      const kept = memory(ada);
+      kept.pending = true;
+
+      // Opened again without signal: nobody is signed in, although a user is remembered.
+      const offline = new AuthClient({ fetch, memory: kept });
+      await offline.ready;
+      expect(offline.currentUser).toBeNull();
+      await expect(offline.signInWithEmailAndPassword("ada@example.com", "secret1")).rejects.toMatchObject({
+        code: "network-request-failed",
+      });
+      expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["POST /api/auth/sign-out", "POST /api/auth/sign-out"]);
+
+      reachable = true;
+      calls.length = 0;
+      const online = new AuthClient({ fetch, memory: kept });
+      await online.ready;
+      expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["POST /api/auth/sign-out", "GET /api/auth/session"]);
+      expect(kept.pending).toBe(false);
+      // Heard once, the server's answers count again.
+      expect(online.currentUser?.uid).toBe("u1");
+    });
+  });
+
+  test("a session the server no longer knows is reported as ended, also to a listener who comes later", async () => {
+    let user: AuthUser | null = null;
+    const { fetch } = scriptedFetch({ "GET /api/auth/session": () => ({ status: 200, body: { user } }) });
+    const client = new AuthClient({ fetch, memory: memory(ada) });
     await client.ready;
-    expect(client.currentUser?.uid).toBe("u1");
-    await expect(client.signOut()).rejects.toMatchObject({ code: "network-request-failed" });
-    expect(client.currentUser).toBeNull();
+    const ended: string[] = [];
+    client.sessionEnded().subscribe((uid) => ended.push(uid));
+    expect(ended).toEqual(["u1"]);
+
+    user = ada;
+    await client.reload();
+    user = null;
+    await client.reload();
+    await client.reload();
+    expect(ended).toEqual(["u1", "u1"]);
   });
 
   test.each([

@@ -37,6 +37,7 @@ export class FakeAuthClient implements AuthClientContract {
   private readonly accounts = new Map<string, FakeAccount>();
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly userListeners = new Set<(user: AuthUser | null) => void>();
+  private readonly endedListeners = new Set<(uid: string) => void>();
   private readonly failures = new Map<Method, unknown[]>();
   private settleReady!: () => void;
   private nextUid = 1;
@@ -76,6 +77,14 @@ export class FakeAuthClient implements AuthClientContract {
     return this.stream(this.userListeners);
   }
 
+  sessionEnded(): Observable<string> {
+    return new Observable<string>((observer) => {
+      const listener = (uid: string) => observer.next(uid);
+      this.endedListeners.add(listener);
+      return () => this.endedListeners.delete(listener);
+    });
+  }
+
   // ---------- test controls ----------
 
   /** Gives the first answer about the session. */
@@ -110,9 +119,11 @@ export class FakeAuthClient implements AuthClientContract {
     return signedIn;
   }
 
-  /** Ends the session as if the server had (another tab signed out, the session expired). */
+  /** Ends the session as if the server had (another tab signed out, the session expired), and the app learnt it. */
   signOutNow(): void {
+    const uid = this.user?.uid;
     this.setUser(null);
+    if (uid) for (const listener of [...this.endedListeners]) listener(uid);
   }
 
   /** The next call of `method` fails with `error` (queued: one failure per call). */

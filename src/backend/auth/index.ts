@@ -16,13 +16,20 @@ export class GoogleSignInCancelled extends Error {
   }
 }
 
-/** Where the last known user is kept, so an app started without network still knows who is signed in. */
+/**
+ * What the device remembers of the session: the last known user, so an app started without
+ * network still knows who is signed in, and a sign-out the server has not heard yet (made without
+ * signal), kept until it has.
+ */
 export interface UserMemory {
   load(): AuthUser | null;
   save(user: AuthUser | null): void;
+  signOutPending(): boolean;
+  setSignOutPending(pending: boolean): void;
 }
 
 const memoryKey = "quorvel_auth_user";
+const pendingSignOutKey = "quorvel_sign_out_pending";
 
 const rememberedUser = z.object({
   uid: z.string(),
@@ -53,6 +60,22 @@ export function userMemoryIn(preferences: Preferences): UserMemory {
         // as above
       }
     },
+    signOutPending() {
+      try {
+        return preferences.getString(pendingSignOutKey) !== null;
+      } catch {
+        return false;
+      }
+    },
+    setSignOutPending(pending) {
+      // A storage that cannot keep the mark loses only the sign-out of a page closed before the signal returns.
+      try {
+        const kept = pending ? preferences.setString(pendingSignOutKey, "1") : preferences.remove(pendingSignOutKey);
+        kept.catch(() => undefined);
+      } catch {
+        // as above
+      }
+    },
   };
 }
 
@@ -65,6 +88,8 @@ export interface AuthClientOptions extends HttpOptions {
   /** From the server's config: Google sign-in has a client id and secret. */
   googleSignInEnabled?: boolean;
   memory?: UserMemory;
+  /** Sends a sign-out made without signal as soon as the browser is online again; off in tests. */
+  watchNetwork?: boolean;
   /** Opens the Google sign-in window; the default is a popup of this page. */
   openWindow?: (url: string) => GoogleWindowLike | null;
   /** Where the Google window's answer arrives; the default is this page's window. */
@@ -80,18 +105,29 @@ interface SessionAnswer {
 type Listener = (user: AuthUser | null) => void;
 
 const googleMessageType = "quorvel-google-sign-in";
+const signOutPath = "/api/auth/sign-out";
 
 /** The client of the server's accounts and sessions. The session itself is an HttpOnly cookie the page never sees. */
 export class AuthClient implements AuthClientContract {
   private user: AuthState = undefined;
   private readonly stateListeners = new Set<Listener>();
   private readonly userListeners = new Set<Listener>();
+  private readonly endedListeners = new Set<(uid: string) => void>();
+  /** Sessions found ended before anyone listened (the first answer comes at start): the first listener hears of them. */
+  private endedUnheard: string[] = [];
   private readonly memory: UserMemory;
+  private signingOut: Promise<void> | null = null;
   readonly ready: Promise<void>;
 
   constructor(private readonly options: AuthClientOptions = {}) {
     this.memory = options.memory ?? userMemoryIn(new BrowserPreferences());
     this.ready = this.firstAnswer();
+    if (options.watchNetwork) {
+      const events = globalThis as unknown as { addEventListener?: (type: string, listener: () => void) => void };
+      events.addEventListener?.("online", () => {
+        if (this.memory.signOutPending()) this.sendPendingSignOut().catch(() => undefined);
+      });
+    }
   }
 
   get currentUser(): AuthUser | null {
@@ -108,6 +144,15 @@ export class AuthClient implements AuthClientContract {
 
   userChanges(): Observable<AuthUser | null> {
     return this.stream(this.userListeners);
+  }
+
+  sessionEnded(): Observable<string> {
+    return new Observable<string>((observer) => {
+      const listener = (uid: string) => observer.next(uid);
+      this.endedListeners.add(listener);
+      for (const uid of this.endedUnheard.splice(0)) observer.next(uid);
+      return () => this.endedListeners.delete(listener);
+    });
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
@@ -127,20 +172,27 @@ export class AuthClient implements AuthClientContract {
   }
 
   /**
-   * Ends the session; the device drops it even when the server cannot be told (offline), so the
-   * user is signed out here either way. The server's failure is still passed on.
+   * Ends the session. The device drops it at once; a server that cannot be told now (no signal)
+   * is told first thing when it can be reached, and until then no answer that says the session
+   * still stands is believed, so the sign-out holds across a reload. Only a failure of a server
+   * that was reached is passed on.
    */
   async signOut(): Promise<void> {
+    // Marked before the call: a page closed before the answer still completes the sign-out at its next start.
+    this.memory.setSignOutPending(true);
     try {
-      await this.call("POST", "/api/auth/sign-out", {});
+      await this.sendPendingSignOut();
+    } catch (error) {
+      if (!(error instanceof BackendError && error.code === "network-request-failed")) throw error;
     } finally {
       this.setUser(null);
     }
   }
 
   async reload(): Promise<void> {
+    const known = this.user?.uid ?? null;
     const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
-    this.setUser(answer.user);
+    this.sessionAnswered(answer.user, known);
   }
 
   async updateProfile(update: ProfileUpdate): Promise<void> {
@@ -163,19 +215,44 @@ export class AuthClient implements AuthClientContract {
     await this.call("POST", "/api/auth/email-change", { newEmail });
   }
 
-  private call<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
+  private async call<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
+    // The session cookie of a sign-out the server has not heard is still good there: end it first.
+    if (this.memory.signOutPending()) await this.sendPendingSignOut();
     return apiRequest<T>(method, path, body, this.options);
   }
 
+  /** Tells the server of the sign-out marked on the device; one call at a time. */
+  private sendPendingSignOut(): Promise<void> {
+    this.signingOut ??= apiRequest("POST", signOutPath, {}, this.options)
+      .then(() => this.memory.setSignOutPending(false))
+      .finally(() => {
+        this.signingOut = null;
+      });
+    return this.signingOut;
+  }
+
   private async firstAnswer(): Promise<void> {
+    const remembered = this.memory.load()?.uid ?? null;
     try {
       const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
-      this.setUser(answer.user);
+      this.sessionAnswered(answer.user, remembered);
     } catch (error) {
-      // Offline: trust the last known user until the server can answer again.
+      // Offline: trust the last known user until the server can answer again, unless the user
+      // signed out here and the server has not heard it yet.
       const offline = error instanceof BackendError && error.code === "network-request-failed";
-      this.setUser(offline ? this.memory.load() : null);
+      this.setUser(offline && !this.memory.signOutPending() ? this.memory.load() : null);
     }
+  }
+
+  /** The server's word on the session; a user it no longer knows here had their session ended elsewhere. */
+  private sessionAnswered(user: AuthUser | null, known: string | null): void {
+    this.setUser(user);
+    if (known !== null && user?.uid !== known) this.sessionEndedFor(known);
+  }
+
+  private sessionEndedFor(uid: string): void {
+    if (this.endedListeners.size === 0) this.endedUnheard.push(uid);
+    for (const listener of [...this.endedListeners]) listener(uid);
   }
 
   private signedIn(result: SignInResult): SignInResult {

@@ -43,20 +43,41 @@ export interface TargetObserver {
   error(error: BackendError): void;
 }
 
+export interface CommitOptions {
+  /**
+   * Wait for the server's final answer also when the write has to wait for a signal; by default a
+   * write completes once the device keeps it whenever the server cannot answer now.
+   */
+  untilConfirmed?: boolean;
+}
+
+/** A batch the server refused after its caller had gone on: what it held, and why it was refused. */
+export interface WriteRefusal {
+  error: BackendError;
+  writes: Write[];
+}
+
 /** Where reads and writes go: the server with a local copy, or memory alone. */
 export interface StoreEngine {
   get(path: string): Promise<DocResult>;
   query(spec: QuerySpec): Promise<QueryResult>;
-  commit(writes: Write[]): Promise<void>;
+  commit(writes: Write[], options?: CommitOptions): Promise<void>;
   listen(target: ListenTarget, observer: TargetObserver): Unsubscribe;
   /** The signed-in user changed: access is judged anew. */
   setUser(uid: string | null): void;
   /** How many writes the server has not confirmed yet. */
   readonly pendingWriteCount: number;
-  /** Resolves once every write made so far is confirmed or refused. */
-  waitForPendingWrites(): Promise<void>;
+  /**
+   * Resolves once every write made so far is confirmed or refused; with `whileReachable`, also
+   * once the server cannot be reached (nothing can go out then).
+   */
+  waitForPendingWrites(options?: { whileReachable?: boolean }): Promise<void>;
   /** Forgets the signed-in user's local copy and unsent writes. */
   clearLocalData(): Promise<void>;
+  /** Forgets the documents kept on the device for `uid`, keeping their unsent writes. */
+  forgetCopyOf(uid: string): Promise<void>;
+  /** Hears of each batch refused after its caller went on. */
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe;
 }
 
 const AUTO_ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -97,13 +118,23 @@ export class DocumentStore {
     return this.engine.pendingWriteCount;
   }
 
-  waitForPendingWrites(): Promise<void> {
-    return this.engine.waitForPendingWrites();
+  waitForPendingWrites(options?: { whileReachable?: boolean }): Promise<void> {
+    return this.engine.waitForPendingWrites(options);
   }
 
   /** Forgets the signed-in user's local copy and unsent writes (sign-out). */
   clearLocalData(): Promise<void> {
     return this.engine.clearLocalData();
+  }
+
+  /** Forgets what the device keeps of `uid`'s documents (their session ended elsewhere). */
+  forgetCopyOf(uid: string): Promise<void> {
+    return this.engine.forgetCopyOf(uid);
+  }
+
+  /** A write the server refused when nobody waited for it any more: the user is to be told. */
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
+    return this.engine.onWriteRefused(listener);
   }
 }
 
@@ -302,11 +333,11 @@ export class WriteBatch {
     return this;
   }
 
-  async commit(): Promise<void> {
+  async commit(options?: CommitOptions): Promise<void> {
     if (this.committed) throw new BackendError("failed-precondition", "This batch was already committed");
     this.committed = true;
     if (this.writes.length === 0) return;
-    await this.store.engine.commit(this.writes);
+    await this.store.engine.commit(this.writes, options);
   }
 
   private own(ref: DocumentReference): DocumentReference {

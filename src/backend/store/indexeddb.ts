@@ -71,6 +71,10 @@ export class IndexedDbPersistence implements Persistence {
     const tx = (await this.db(uid)).transaction(["docs", "batches"], "readwrite");
     await Promise.all([tx.objectStore("docs").clear(), tx.objectStore("batches").clear(), tx.done]);
   }
+
+  async clearDocs(uid: string | null): Promise<void> {
+    await (await this.db(uid)).clear("docs");
+  }
 }
 
 /** IndexedDB where the browser has it; otherwise nothing is kept past the page. */

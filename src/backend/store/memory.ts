@@ -92,6 +92,13 @@ export class MemoryEngine implements StoreEngine {
 
   async clearLocalData(): Promise<void> {}
 
+  async forgetCopyOf(): Promise<void> {}
+
+  /** Memory answers at once: no write is ever refused after its caller went on. */
+  onWriteRefused(): Unsubscribe {
+    return () => {};
+  }
+
   /** Puts a document in place without rules or transforms: test set-up. */
   seed(path: string, data: Record<string, unknown>): void {
     this.docs.set(parseDocumentPath(path).path, toValue(data, false) as ValueMap);

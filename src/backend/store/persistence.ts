@@ -29,6 +29,8 @@ export interface Persistence {
   putBatch(uid: string | null, batch: StoredBatch): Promise<void>;
   deleteBatch(uid: string | null, batchId: string): Promise<void>;
   clear(uid: string | null): Promise<void>;
+  /** Forgets the kept documents, not the unsent writes. */
+  clearDocs(uid: string | null): Promise<void>;
 }
 
 /** Keeps nothing past the page: for tests and where storage is unavailable. */
@@ -40,4 +42,5 @@ export class NoPersistence implements Persistence {
   async putBatch(): Promise<void> {}
   async deleteBatch(): Promise<void> {}
   async clear(): Promise<void> {}
+  async clearDocs(): Promise<void> {}
 }

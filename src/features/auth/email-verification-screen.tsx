@@ -14,6 +14,7 @@ import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth/auth-service";
 import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { useResendCountdown } from "./use-resend-countdown";
+import { useSignOut } from "./use-sign-out";
 
 export const verificationCheckIntervalMs = 3000;
 
@@ -121,8 +122,11 @@ export function EmailVerificationScreen({ email }: { email: string }) {
     if (canResend) void resend.run();
   }
 
-  const signOut = useAction(() => store.get(authServiceProvider).signOut(), {
-    onSuccess: () => navigation.go("/login"),
+  const signOutFlow = useSignOut();
+  const signOut = useAction(signOutFlow.signOut, {
+    onSuccess: (signedOut) => {
+      if (signedOut) navigation.go("/login");
+    },
     // The user stays on this page; there is nothing to tell.
     onError: () => {},
   });
@@ -233,6 +237,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
           ].join("\n")}
         </Typography>
       </TintedBox>
+      {signOutFlow.dialog}
     </AuthPage>
   );
 }

@@ -3,21 +3,19 @@ import LogoutRoundedIcon from "@mui/icons-material/LogoutRounded";
 import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
 import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { useAction } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";
 import type { UserProfile } from "../../models/user-profile";
-import {
-  authServiceProvider,
-  currentUserProfileProvider,
-  profileRetryProvider,
-} from "../../services/auth/auth-service";
+import { currentUserProfileProvider, profileRetryProvider } from "../../services/auth/auth-service";
 import { weeklyStatsProvider } from "../../services/stats/dashboard-providers";
+import { useSignOut } from "../auth/use-sign-out";
 import { CalendarWidget } from "./calendar-widget";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { FitnessCard } from "./fitness-card";
@@ -170,27 +168,28 @@ function AiCoachCardSkeleton() {
 function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collapsed: boolean }) {
   const { scheme, appColors } = useTheme();
   const navigator = useNavigator();
-  const store = useStore();
   const { confirm, dialog } = useConfirm();
+  const { signOut, dialog: signOutDialog } = useSignOut();
   const [from, to] = CoverStyles.getColorsForName(profile.coverPhotoUrl).map(argbToCss);
   const cover = `linear-gradient(to bottom right, ${from}, ${to})`;
 
-  const handleLogout = async () => {
+  const handleLogout = useAction(async () => {
     const yes = await confirm({
       title: "Logout",
       text: "Are you sure you want to logout?",
       no: "Cancel",
       yes: "Logout",
     });
-    if (!yes) return;
+    if (!yes || !handleLogout.shown()) return;
     try {
-      await store.get(authServiceProvider).signOut();
+      // "Stay signed in" at the question of unsent changes keeps the user here.
+      if (!(await signOut())) return;
     } catch (error) {
       // The device has dropped the session either way; the user leaves for the login page.
       logger.info(`Sign-out failed: ${error}`);
     }
-    navigator.go("/login");
-  };
+    if (handleLogout.shown()) navigator.go("/login");
+  });
 
   return (
     <>
@@ -227,7 +226,8 @@ function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collaps
         <Tooltip title="Logout">
           <IconButton
             aria-label="Logout"
-            onClick={() => void handleLogout()}
+            onClick={() => void handleLogout.run()}
+            disabled={handleLogout.busy}
             sx={{ color: "#fff", width: 48, height: 48 }}
           >
             <LogoutRoundedIcon />
@@ -265,6 +265,7 @@ function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collaps
         )}
       </Box>
       {dialog}
+      {signOutDialog}
     </>
   );
 }

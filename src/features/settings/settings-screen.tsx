@@ -39,13 +39,12 @@ import { errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
-import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { type DistanceUnit, distanceUnits, type UserProfile } from "../../models/user-profile";
 import { themeModeProvider } from "../../providers/theme-provider";
-import { authServiceProvider } from "../../services/auth/auth-service";
 import { notificationServiceProvider } from "../../services/notifications/notification-service";
 import { profileServiceProvider } from "../../services/profile/profile-service";
+import { useSignOut } from "../auth/use-sign-out";
 import { useProfileState } from "../profile/use-profile";
 import { ChangeEmailDialog, ChangePasswordDialog } from "./change-dialogs";
 import { ThemePickerDialog } from "./theme-picker-dialog";
@@ -103,12 +102,11 @@ function SettingsList({ profile }: { profile: UserProfile }) {
   const theme = useTheme();
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const auth = useAtomValue(authServiceProvider);
   const profiles = useAtomValue(profileServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const themeMode = useAtomValue(themeModeProvider);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const { confirm, dialog: confirmDialog } = useConfirm();
+  const { signOut, dialog: signOutDialog } = useSignOut();
   const failure = (prefix: string) => (error: unknown) =>
     showSnackBar({ text: `${prefix}${errorText(error)}`, background: snackBarColors.error });
   const success = (text: string) => showSnackBar({ text, background: snackBarColors.success });
@@ -133,17 +131,7 @@ function SettingsList({ profile }: { profile: UserProfile }) {
 
   const handleLogout = useAction(
     async () => {
-      const unsent = await auth.flushPendingWrites();
-      if (unsent > 0) {
-        const leave = await confirm({
-          title: "Unsent changes",
-          text: `${unsent === 1 ? "1 change has" : `${unsent} changes have`} not reached the server yet. If you log out now, ${unsent === 1 ? "it" : "they"} will be lost. Stay signed in and try again when you are online, or log out anyway.`,
-          no: "Stay signed in",
-          yes: "Log out anyway",
-        });
-        if (!leave) return;
-      }
-      await auth.signOut();
+      if (!(await signOut())) return;
       if (handleLogout.shown()) navigator.go("/login");
     },
     { onError: failure("Failed to logout: ") },
@@ -315,7 +303,7 @@ function SettingsList({ profile }: { profile: UserProfile }) {
           </Button>
         </DialogActions>
       </Dialog>
-      {confirmDialog}
+      {signOutDialog}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from "../../../server/test/harness";
 import { type OidcPeer, startOidcPeer } from "../../../server/test/peers/oidc";
-import { AuthClient, type GoogleWindowLike } from "../../backend/auth";
+import { AuthClient, type GoogleWindowLike, userMemoryIn } from "../../backend/auth";
 import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
 import { AppException, shownErrorText } from "../../core/errors";
 import { UserProfile } from "../../models/user-profile";
@@ -76,7 +76,7 @@ function tab({ closeWindow = false } = {}) {
     openWindow,
     messageTarget: messages,
     origin: server.url,
-    memory: { load: () => null, save: () => {} },
+    memory: userMemoryIn(new MemoryPreferences()),
   });
   const service = new AuthService(
     auth,

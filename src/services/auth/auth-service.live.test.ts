@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { startTestServer, type TestServer } from "../../../server/test/harness";
-import { AuthClient, type UserMemory } from "../../backend/auth";
+import { AuthClient, userMemoryIn } from "../../backend/auth";
 import type { AuthUser } from "../../backend/contract";
 import { createMemoryStore, type MemoryStore } from "../../backend/store/memory";
 import { AppException, shownErrorText } from "../../core/errors";
@@ -29,12 +29,10 @@ function browserFetch(): typeof fetch {
   }) as typeof fetch;
 }
 
-const noMemory: UserMemory = { load: () => null, save: () => {} };
-
 function tab(server: { url: string }) {
   const fetch = browserFetch();
   const options = { baseUrl: server.url, fetch };
-  const auth = new AuthClient({ ...options, memory: noMemory });
+  const auth = new AuthClient({ ...options, memory: userMemoryIn(new MemoryPreferences()) });
   const store: MemoryStore = createMemoryStore();
   const service = new AuthService(
     auth,

@@ -131,6 +131,11 @@ export class AuthService {
     return this._auth.authStateChanges();
   }
 
+  /** Users whose session ended elsewhere, as this device learns of it. */
+  get sessionEnded(): Observable<string> {
+    return this._auth.sessionEnded();
+  }
+
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
     return this._signingIn(() => this._signInWithEmailAndPassword(email, password));
   }
@@ -321,14 +326,15 @@ export class AuthService {
 
   /**
    * Gives the user's unsent writes up to `waitMs` to reach the server before a sign-out; answers
-   * how many are still unsent then (sign-out would discard them).
+   * how many are still unsent then (sign-out would discard them). Without signal nothing can go
+   * out meanwhile, so the answer comes at once.
    */
   async flushPendingWrites(waitMs = 5000): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeOut = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, waitMs);
     });
-    await Promise.race([this._firestore.waitForPendingWrites(), timeOut]);
+    await Promise.race([this._firestore.waitForPendingWrites({ whileReachable: true }), timeOut]);
     clearTimeout(timer);
     return this._firestore.pendingWriteCount;
   }
@@ -353,6 +359,21 @@ export class AuthService {
     // A device copy that cannot be cleared must not keep the user signed in.
     await this._auth.signOut();
     if (localFailure !== null) throw localFailure;
+  }
+
+  /**
+   * Forgets what this device keeps of a user whose session ended elsewhere: the store's copy of
+   * their documents and the cached profile. Their unsent writes stay for their next sign-in, since
+   * nobody chose to give them up.
+   */
+  async forgetEndedSession(uid: string): Promise<void> {
+    this._profileChecked.delete(uid);
+    try {
+      await this._firestore.forgetCopyOf(uid);
+      if (this._localCache?.getCachedUserProfile()?.uid === uid) await this._localCache.clearAuthState();
+    } catch (error) {
+      logger.error("The device's copy of a signed-out user could not be cleared:", error);
+    }
   }
 
   /**
@@ -459,6 +480,11 @@ export const currentUserProfileProvider = streamAtom<UserProfile | null>((get) =
   if (!user) return Observable.of(null);
   return get(authServiceProvider).getUserProfileStream(user.uid);
 });
+
+/** Empties the device's copy of each user whose session ends elsewhere, for as long as the app runs. */
+export function forgetEndedSessions(service: AuthService): Subscription {
+  return service.sessionEnded.subscribe((uid) => void service.forgetEndedSession(uid));
+}
 
 /** Gives every user who signs in a "users" document, for as long as the app runs. */
 export function ensureProfileOnSignIn(service: AuthService): Subscription {

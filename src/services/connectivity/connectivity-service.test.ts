@@ -34,6 +34,10 @@ class ScriptedEngine implements StoreEngine {
   setUser(): void {}
   async waitForPendingWrites(): Promise<void> {}
   async clearLocalData(): Promise<void> {}
+  async forgetCopyOf(): Promise<void> {}
+  onWriteRefused(): Unsubscribe {
+    return () => {};
+  }
   listen(target: ListenTarget, observer: TargetObserver): Unsubscribe {
     this.listens++;
     this.target = target;

@@ -136,7 +136,8 @@ export class ActivityRepository {
       const batch = writeBatch(this._firestore);
       batch.set(doc(collection(this._firestore, "activities"), session.activityId), activity);
       batch.set(doc(collection(this._firestore, "workouts"), session.activityId), workout);
-      const committed = batch.commit();
+      // Its own wait and late-refusal path: a refused run is offered again from the device.
+      const committed = batch.commit({ untilConfirmed: true });
       let answered = false;
       const answer = committed.then(() => {
         answered = true;

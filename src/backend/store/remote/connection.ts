@@ -5,6 +5,7 @@
  */
 import { type ClientMessage, parseServerMessage, type ServerMessage } from "../../../../common/protocol";
 import { logger } from "../../../core/log";
+import { Backoff } from "./backoff";
 
 /** The part of a WebSocket this client uses (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -22,7 +23,7 @@ export interface ConnectionOptions {
   createSocket?: (url: string) => SocketLike;
   /** First and longest wait before reconnecting, in ms. */
   backoff?: { initialMs: number; maxMs: number };
-  /** How often the socket is checked, and how long an answer may take, in ms. */
+  /** How often the socket is checked, and how long an answer (or the opening) may take, in ms. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
 }
 
@@ -33,7 +34,12 @@ export interface ConnectionEvents {
   message(message: ServerMessage): void;
   /** The socket failed or closed; a reconnect is scheduled. */
   lost(): void;
+  /** The server closed the socket because its session ended. */
+  sessionEnded?(): void;
 }
+
+/** The close code the server gives a socket whose session has ended. */
+const SESSION_ENDED = 4401;
 
 const OPEN = 1;
 
@@ -45,19 +51,17 @@ function browserSocket(url: string): SocketLike {
 export class Connection {
   private socket: SocketLike | null = null;
   private socketOpen = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDelay: number;
+  private readonly retry: Backoff;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
   private lastHeard = 0;
   private disposed = false;
-  private readonly backoff: { initialMs: number; maxMs: number };
 
   constructor(
     private readonly options: ConnectionOptions,
     private readonly events: ConnectionEvents,
   ) {
-    this.backoff = options.backoff ?? { initialMs: 500, maxMs: 30_000 };
-    this.retryDelay = this.backoff.initialMs;
+    this.retry = new Backoff(options.backoff);
   }
 
   get isOpen(): boolean {
@@ -66,7 +70,7 @@ export class Connection {
 
   /** Opens the socket unless one is open, opening, or waiting to be retried. */
   ensure(): void {
-    if (this.socket || this.disposed || this.retryTimer) return;
+    if (this.socket || this.disposed || this.retry.waiting) return;
     if (!this.events.wanted()) return;
     let socket: SocketLike;
     try {
@@ -78,10 +82,16 @@ export class Connection {
       return;
     }
     this.socket = socket;
+    // A socket that cannot open (a signal too weak to carry it) is given up like a silent one, so
+    // writes waiting on it go on from the device's queue.
+    this.openTimer = setTimeout(() => {
+      if (this.socket === socket && !this.socketOpen) this.lose();
+    }, this.timing.timeoutMs);
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      this.clearOpenTimer();
       this.socketOpen = true;
-      this.retryDelay = this.backoff.initialMs;
+      this.retry.succeeded();
       this.startHeartbeat(socket);
       this.events.opened();
     };
@@ -100,8 +110,10 @@ export class Connection {
       }
       this.events.message(message);
     };
-    socket.onclose = () => {
-      if (this.socket === socket) this.lose();
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.lose();
+      if ((event as { code?: unknown } | null)?.code === SESSION_ENDED) this.events.sessionEnded?.();
     };
     socket.onerror = () => {
       // onclose follows and does the work.
@@ -119,6 +131,7 @@ export class Connection {
     this.socketOpen = false;
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
+    this.clearOpenTimer();
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
       try {
@@ -135,18 +148,14 @@ export class Connection {
   }
 
   reconnectNow(): void {
-    if (this.retryTimer) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
-    this.retryDelay = this.backoff.initialMs;
+    this.retry.cancel();
     this.ensure();
   }
 
   dispose(): void {
     this.disposed = true;
     this.close();
-    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retry.cancel();
   }
 
   private lose(): void {
@@ -155,8 +164,17 @@ export class Connection {
     this.scheduleReconnect();
   }
 
+  private get timing(): { intervalMs: number; timeoutMs: number } {
+    return this.options.heartbeat ?? { intervalMs: 20_000, timeoutMs: 10_000 };
+  }
+
+  private clearOpenTimer(): void {
+    if (this.openTimer) clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
+
   private startHeartbeat(socket: SocketLike): void {
-    const { intervalMs, timeoutMs } = this.options.heartbeat ?? { intervalMs: 20_000, timeoutMs: 10_000 };
+    const { intervalMs, timeoutMs } = this.timing;
     this.lastHeard = Date.now();
     let pingSent = 0;
     this.heartbeatTimer = setInterval(
@@ -176,12 +194,6 @@ export class Connection {
   }
 
   private scheduleReconnect(): void {
-    if (this.disposed || this.retryTimer) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, this.backoff.maxMs);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.ensure();
-    }, delay);
+    if (!this.disposed) this.retry.schedule(() => this.ensure());
   }
 }

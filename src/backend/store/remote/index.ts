@@ -2,7 +2,9 @@
  * The store client over the server: a local copy of every document seen, the user's unconfirmed
  * writes on top of it, and one WebSocket for listeners and commits. Reads and listeners answer
  * from the local copy when the server cannot be reached; writes show at once and are sent, in
- * order and each at most once, when it can. This file is the glue of the three parts beside it.
+ * order and each at most once, when it can. A write waits for the server only while the socket is
+ * open; without signal it completes once the device keeps it. This file is the glue of the three
+ * parts beside it.
  */
 import { BackendError } from "../../../../common/errors";
 import { encodeWrite, type Write } from "../../../../common/mutations";
@@ -12,6 +14,7 @@ import { logger } from "../../../core/log";
 import type { Unsubscribe } from "../../contract";
 import { apiRequest, type HttpOptions } from "../../http";
 import {
+  type CommitOptions,
   type DocResult,
   DocumentStore,
   type DocView,
@@ -19,11 +22,13 @@ import {
   type QueryResult,
   type StoreEngine,
   type TargetObserver,
+  type WriteRefusal,
 } from "../document-store";
 import { NoPersistence, type Persistence } from "../persistence";
+import { Backoff } from "./backoff";
 import { Connection, type SocketLike } from "./connection";
 import { encodedText, LocalCopy } from "./local-copy";
-import { determinedDocuments, WriteQueue } from "./write-queue";
+import { determinedDocuments, isJudgement, WriteQueue } from "./write-queue";
 
 export type { SocketLike };
 
@@ -33,12 +38,12 @@ export interface RemoteStoreOptions extends HttpOptions {
   createSocket?: (url: string) => SocketLike;
   persistence?: Persistence;
   uid?: string | null;
-  /** First and longest wait before reconnecting, in ms. */
+  /** First and longest wait before reconnecting, and before sending again a batch the server could not store, in ms. */
   backoff?: { initialMs: number; maxMs: number };
   /** Reacts to the browser's online/offline events; off in tests. */
   watchNetwork?: boolean;
   /**
-   * How often the socket is checked, and how long an answer may take, in ms: a connection that
+   * How often the socket is checked, and how long an answer (or the opening) may take, in ms: a connection that
    * died without closing (signal lost mid-run) is noticed and given up.
    */
   heartbeat?: { intervalMs: number; timeoutMs: number };
@@ -90,10 +95,18 @@ export class RemoteEngine implements StoreEngine {
   private offline = false;
   private nextTargetId = 0;
   private readonly persistence: Persistence;
-  private readonly refusalListeners = new Set<(error: BackendError) => void>();
+  private readonly refusalListeners = new Set<(refusal: WriteRefusal) => void>();
+  private readonly sessionEndListeners = new Set<() => void>();
+  /** Waits for pending writes that end when the server can no longer be reached. */
+  private readonly unreachableWaiters = new Set<() => void>();
+  /** The signed-in user's copy was emptied for a sign-out: nothing of theirs is taken in or sent until the next user. */
+  private cleared = false;
+  /** The wait before a batch the server could not store goes again. */
+  private readonly resend: Backoff;
 
   constructor(private readonly options: RemoteStoreOptions = {}) {
     this.uid = options.uid ?? null;
+    this.resend = new Backoff(options.backoff);
     this.persistence = options.persistence ?? new NoPersistence();
     this.queue = new WriteQueue(this.persistence);
     this.copy = new LocalCopy(this.persistence, () => this.queue.writes());
@@ -105,10 +118,13 @@ export class RemoteEngine implements StoreEngine {
         heartbeat: options.heartbeat,
       },
       {
-        wanted: () => this.targets.size > 0 || this.queue.size > 0,
+        wanted: () => !this.cleared && (this.targets.size > 0 || this.queue.size > 0),
         opened: () => this.socketOpened(),
         message: (message) => this.handle(message),
         lost: () => this.socketLost(),
+        sessionEnded: () => {
+          for (const listener of [...this.sessionEndListeners]) listener();
+        },
       },
     );
     this.loaded = this.load(this.uid);
@@ -135,7 +151,7 @@ export class RemoteEngine implements StoreEngine {
       if (!this.copy.isKnown(path)) throw error;
       return { doc: this.copy.view(path), fromCache: true };
     }
-    if (uid === this.uid) this.refreshAll(this.copy.remember(this.uid, [answer.doc], answer.readTime));
+    if (uid === this.uid && !this.cleared) this.refreshAll(this.copy.remember(this.uid, [answer.doc], answer.readTime));
     return { doc: this.copy.view(path), fromCache: false };
   }
 
@@ -149,20 +165,27 @@ export class RemoteEngine implements StoreEngine {
       if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
       return { docs: this.copy.query(spec, null), fromCache: true };
     }
-    if (uid === this.uid) this.refreshAll(this.copy.remember(this.uid, answer.docs, answer.readTime));
+    if (uid === this.uid && !this.cleared) this.refreshAll(this.copy.remember(this.uid, answer.docs, answer.readTime));
     const docs = this.copy.query(spec, { paths: answer.docs.map((d) => d.path), readTime: answer.readTime });
     return { docs, fromCache: false };
   }
 
   // ---------- writes ----------
 
-  async commit(writes: Write[]): Promise<void> {
+  async commit(writes: Write[], options: CommitOptions = {}): Promise<void> {
     await this.loaded;
-    const { done, kept } = this.queue.add(this.uid, writes);
+    // Nobody's queue: the server would refuse it, and a signed-out device keeps nobody's writes.
+    if (this.uid === null || this.cleared) {
+      throw new BackendError("permission-denied", "The request needs a signed-in user.");
+    }
+    const { batch, done, kept } = this.queue.add(this.uid, writes, options.untilConfirmed === true);
     this.refreshAll(new Set(writes.map((w) => w.path)));
     await kept;
     this.connection.ensure();
     this.sendBatches();
+    // Without signal no answer can come: the device holds the write, and that is the save. A
+    // socket still opening gets its chance; if it fails, the write is let go then.
+    if (this.unreachable) this.queue.release(batch);
     return done;
   }
 
@@ -175,15 +198,38 @@ export class RemoteEngine implements StoreEngine {
     return !(this.persistence instanceof NoPersistence);
   }
 
-  async waitForPendingWrites(): Promise<void> {
-    await this.loaded;
-    await this.queue.waitUntilSent();
+  /** The socket failed or closed and has not opened again: writes wait in the device's queue. */
+  get unreachable(): boolean {
+    return this.offline && !this.connection.isOpen;
   }
 
-  /** Called with each write the server refused that no caller is waiting on (one made before a reload). */
-  onWriteRefused(listener: (error: BackendError) => void): Unsubscribe {
+  async waitForPendingWrites(options: { whileReachable?: boolean } = {}): Promise<void> {
+    await this.loaded;
+    if (!options.whileReachable) return this.queue.waitUntilSent();
+    if (this.unreachable) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.unreachableWaiters.delete(done);
+        resolve();
+      };
+      this.unreachableWaiters.add(done);
+      void this.queue.waitUntilSent().then(done);
+    });
+  }
+
+  /**
+   * Called with each batch the server refused that no caller is waiting on any more: one made
+   * before a reload, or one whose caller went on when it was kept without signal.
+   */
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
     this.refusalListeners.add(listener);
     return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Called when the server closed the socket because its session ended (signed out elsewhere, a password change). */
+  onSessionEnded(listener: () => void): Unsubscribe {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
   }
 
   // ---------- listeners ----------
@@ -200,7 +246,7 @@ export class RemoteEngine implements StoreEngine {
     };
     this.targets.set(entry.id, entry);
     void this.loaded.then(() => {
-      if (entry.closed) return;
+      if (entry.closed || this.cleared) return;
       this.refresh(entry);
       this.connection.ensure();
       if (this.connection.isOpen) this.sendListen(entry);
@@ -216,11 +262,13 @@ export class RemoteEngine implements StoreEngine {
   // ---------- user ----------
 
   setUser(uid: string | null): void {
-    if (uid === this.uid) return;
+    if (uid === this.uid && !this.cleared) return;
     this.uid = uid;
+    this.cleared = false;
     this.copy.forget();
     // The earlier user's unsent writes stay kept for them and go out when they are back.
     this.queue.drop();
+    this.resend.cancel();
     for (const entry of this.targets.values()) {
       entry.synced = false;
       entry.serverPaths = [];
@@ -236,18 +284,40 @@ export class RemoteEngine implements StoreEngine {
     });
   }
 
-  /** Forgets this user's local copy and unsent writes (sign-out, once the user was told what is unsent). */
+  /**
+   * Forgets this user's local copy and unsent writes (sign-out, once the user was told what is
+   * unsent). From here until the next `setUser` the store takes in nothing: the socket is closed
+   * and writes are refused, so no answer or late write puts the user's documents back on the
+   * device. Listeners keep what they showed, so the page does not flash empty on its way out.
+   */
   async clearLocalData(): Promise<void> {
     await this.loaded;
+    const uid = this.uid;
+    this.cleared = true;
+    this.connection.close();
+    this.resend.cancel();
     this.queue.discard(new BackendError("cancelled", "The write was discarded."));
     this.copy.forget();
-    await this.persistence.clear(this.uid);
-    this.refreshAll();
+    await this.persistence.clear(uid);
+  }
+
+  /**
+   * Forgets the documents kept on the device for a user whose session ended elsewhere. Their
+   * unsent writes stay, to go out when they sign in again: nobody chose to give them up.
+   */
+  async forgetCopyOf(uid: string): Promise<void> {
+    if (uid === this.uid) {
+      await this.loaded;
+      this.copy.forget();
+      this.refreshAll();
+    }
+    await this.persistence.clearDocs(uid);
   }
 
   /** Stops the socket for good (tests, page teardown). */
   dispose(): void {
     this.connection.dispose();
+    this.resend.cancel();
   }
 
   private async load(uid: string | null): Promise<void> {
@@ -282,8 +352,9 @@ export class RemoteEngine implements StoreEngine {
   }
 
   private refresh(entry: ActiveTarget): void {
-    // Halfway through a first answer the listener keeps what it last showed.
-    if (entry.closed || entry.paging) return;
+    // Halfway through a first answer the listener keeps what it last showed; so does one of a
+    // user being signed out.
+    if (entry.closed || entry.paging || this.cleared) return;
     const fromCache = !(entry.synced && this.connection.isOpen);
     let result: DocResult | QueryResult;
     if (entry.target.kind === "document") {
@@ -317,7 +388,10 @@ export class RemoteEngine implements StoreEngine {
 
   private socketLost(): void {
     this.queue.markAllUnsent();
+    // No answer can come now: each caller still waiting goes on with its write kept.
+    this.queue.releaseAll();
     this.offline = true;
+    for (const done of [...this.unreachableWaiters]) done();
     for (const entry of this.targets.values()) {
       entry.synced = false;
       entry.paging = undefined;
@@ -333,17 +407,17 @@ export class RemoteEngine implements StoreEngine {
     this.connection.send({ type: "listen", id: entry.id, target, ...(target.kind === "query" ? { paged: true } : {}) });
   }
 
-  /** Sends every unsent batch in order; the server handles one socket's messages in order. */
+  /** Sends the oldest batch once the one before it is answered, unless a retry is waiting. */
   private sendBatches(): void {
-    if (!this.connection.isOpen) return;
-    for (const batch of this.queue.takeUnsent()) {
-      this.connection.send({
-        type: "commit",
-        id: batch.batchId,
-        batchId: batch.batchId,
-        writes: batch.writes.map(encodeWrite),
-      });
-    }
+    if (!this.connection.isOpen || this.resend.waiting || this.cleared) return;
+    const batch = this.queue.takeNext();
+    if (!batch) return;
+    this.connection.send({
+      type: "commit",
+      id: batch.batchId,
+      batchId: batch.batchId,
+      writes: batch.writes.map(encodeWrite),
+    });
   }
 
   private handle(message: ServerMessage): void {
@@ -393,7 +467,23 @@ export class RemoteEngine implements StoreEngine {
         if (message.type === "commit-error" && message.signedOut === true) {
           // The session ended while the write waited: it stays queued until a user is signed in again.
           const waiting = this.queue.find(message.id);
-          if (waiting) waiting.sent = true;
+          if (waiting) {
+            waiting.sent = true;
+            this.queue.release(waiting);
+          }
+          return;
+        }
+        if (message.type === "commit-error" && !isJudgement(message.code)) {
+          // The server failed to store it (a full disk, a fault): the write is kept and goes again.
+          const waiting = this.queue.find(message.id);
+          if (!waiting) return;
+          logger.warn(
+            `The server could not store a write now (${message.code}); it is kept and sent again:`,
+            message.message,
+          );
+          waiting.sent = false;
+          this.queue.release(waiting);
+          this.resend.schedule(() => this.sendBatches());
           return;
         }
         const batch = this.queue.remove(this.uid, message.id);
@@ -405,16 +495,19 @@ export class RemoteEngine implements StoreEngine {
         }
         // A refused write leaves the copy as the server has it.
         this.refreshAll(changed);
-        if (message.type === "committed") batch.settle?.resolve();
-        else {
+        if (message.type === "committed") {
+          this.resend.succeeded();
+          batch.settle?.resolve();
+        } else {
           const error = new BackendError(message.code, message.message);
           if (batch.settle) batch.settle.reject(error);
           else {
-            logger.error("A write kept from an earlier visit was refused by the server:", error);
-            for (const listener of this.refusalListeners) listener(error);
+            logger.error("A write kept on this device was refused by the server:", error);
+            for (const listener of [...this.refusalListeners]) listener({ error, writes: batch.writes });
           }
         }
         this.queue.settleWaiters();
+        this.sendBatches();
         return;
       }
       case "error":
@@ -435,8 +528,13 @@ export class RemoteStore extends DocumentStore {
     return this.engine.persistenceEnabled;
   }
 
-  onWriteRefused(listener: (error: BackendError) => void): Unsubscribe {
-    return this.engine.onWriteRefused(listener);
+  /** The server cannot be reached now: writes wait in the device's queue. */
+  get unreachable(): boolean {
+    return this.engine.unreachable;
+  }
+
+  onSessionEnded(listener: () => void): Unsubscribe {
+    return this.engine.onSessionEnded(listener);
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 /**
  * The write queue: the user's batches not yet confirmed, in order, each sent at most once per
- * connection and kept on the device until the server answers it.
+ * connection and kept on the device until the server has judged it.
  */
 import type { BackendError } from "../../../../common/errors";
 import {
@@ -16,12 +16,34 @@ import { logger } from "../../../core/log";
 import { autoId } from "../document-store";
 import type { Persistence, StoredBatch } from "../persistence";
 
+/**
+ * The codes by which the server judges a batch itself: it will never store it as it is, so the
+ * batch is dropped and its caller (or the user) told. Any other failure is the server's own or the
+ * network's (a full disk, a fault): the batch is kept and sent again.
+ */
+const JUDGEMENTS = new Set([
+  "permission-denied",
+  "invalid-argument",
+  "failed-precondition",
+  "resource-exhausted",
+  // An update of a document that is not there: sending it again changes nothing.
+  "not-found",
+]);
+
+export function isJudgement(code: string): boolean {
+  return JUDGEMENTS.has(code);
+}
+
 export interface PendingBatch {
   batchId: string;
   seq: number;
   writes: Write[];
+  /** On its way on the present socket, or held there until the next one. */
   sent: boolean;
+  /** The caller still waiting for the server's answer; gone once the caller was let go on. */
   settle?: { resolve: () => void; reject: (error: BackendError) => void };
+  /** The caller waits for the server's final answer even without signal (the live run's save). */
+  untilConfirmed?: boolean;
 }
 
 export class WriteQueue {
@@ -60,9 +82,13 @@ export class WriteQueue {
     }
   }
 
-  /** Queues a batch; the promise settles when the server answers it. */
-  add(uid: string | null, writes: Write[]): { batch: PendingBatch; done: Promise<void>; kept: Promise<void> } {
-    const batch: PendingBatch = { batchId: autoId(), seq: ++this.seq, writes, sent: false };
+  /** Queues a batch; `done` settles when the server judges it, or when the caller is let go on. */
+  add(
+    uid: string | null,
+    writes: Write[],
+    untilConfirmed = false,
+  ): { batch: PendingBatch; done: Promise<void>; kept: Promise<void> } {
+    const batch: PendingBatch = { batchId: autoId(), seq: ++this.seq, writes, sent: false, untilConfirmed };
     const done = new Promise<void>((resolve, reject) => {
       batch.settle = { resolve, reject };
     });
@@ -73,11 +99,29 @@ export class WriteQueue {
     return { batch, done, kept };
   }
 
-  /** The batches to send now, marked sent. */
-  takeUnsent(): PendingBatch[] {
-    const unsent = this.batches.filter((b) => !b.sent);
-    for (const batch of unsent) batch.sent = true;
-    return unsent;
+  /**
+   * The batch to send now, marked sent: the oldest, once the one before it is answered. One at a
+   * time, so a batch kept for a retry is never overtaken by a later one.
+   */
+  takeNext(): PendingBatch | undefined {
+    const next = this.batches[0];
+    if (!next || next.sent) return undefined;
+    next.sent = true;
+    return next;
+  }
+
+  /**
+   * Lets the caller of a batch go on: the batch is safe in the queue, and what the server says of
+   * it later goes to the store's refusal listeners. The live run's save keeps waiting.
+   */
+  release(batch: PendingBatch): void {
+    if (!batch.settle || batch.untilConfirmed) return;
+    batch.settle.resolve();
+    batch.settle = undefined;
+  }
+
+  releaseAll(): void {
+    for (const batch of this.batches) this.release(batch);
   }
 
   /** The connection closed: every batch is sent again on the next one. */
