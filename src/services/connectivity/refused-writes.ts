@@ -2,10 +2,12 @@
  * Writes the server refused after the screen that made them had gone on (saved without signal, or
  * kept from an earlier visit): the user is told once which record was not saved, and why.
  */
-import { format } from "date-fns";
 import type { Unsubscribe } from "../../backend/contract";
 import { Timestamp } from "../../backend/store";
 import type { DocumentStore, WriteRefusal } from "../../backend/store/document-store";
+
+// Intl rather than date-fns: start-up loads this module, and the first page stays small.
+const dayText = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric" });
 
 /** What a user calls a document of each collection. */
 const recordNames: Record<string, string> = {
@@ -31,7 +33,7 @@ function recordLabel(data: Record<string, unknown> | undefined): string {
   }
   for (const field of ["date", "scheduledDate", "timestamp"]) {
     const day = data?.[field];
-    if (day instanceof Timestamp) return ` of ${format(day.toDate(), "MMM d, yyyy")}`;
+    if (day instanceof Timestamp) return ` of ${dayText.format(day.toDate())}`;
   }
   return "";
 }
