@@ -17,13 +17,16 @@ export interface Backend {
  * and signed-in user are kept in `preferences` for an offline start.
  */
 export async function initBackend(preferences: Preferences, options: HttpOptions = {}): Promise<Backend> {
-  const config = await loadConfig(options, preferences);
+  // The config and the session are asked for together: on a phone network each answer is a round trip.
+  const answer = loadConfig(options, preferences);
+  let config: BackendConfig | undefined;
   const auth = new AuthClient({
     ...options,
-    googleSignInEnabled: config.googleSignInEnabled,
+    googleSignInEnabled: () => config?.googleSignInEnabled === true,
     memory: userMemoryIn(preferences),
     watchNetwork: true,
   });
+  config = await answer;
   const store = createRemoteStore({ ...options, persistence: browserPersistence(), watchNetwork: true });
   connectClients(auth, store);
   return { auth, store, config };

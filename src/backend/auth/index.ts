@@ -85,8 +85,8 @@ export interface GoogleWindowLike {
 }
 
 export interface AuthClientOptions extends HttpOptions {
-  /** From the server's config: Google sign-in has a client id and secret. */
-  googleSignInEnabled?: boolean;
+  /** From the server's config: Google sign-in has a client id and secret (asked when used: the config may come later). */
+  googleSignInEnabled?: boolean | (() => boolean);
   memory?: UserMemory;
   /** Sends a sign-out made without signal as soon as the browser is online again; off in tests. */
   watchNetwork?: boolean;
@@ -164,7 +164,8 @@ export class AuthClient implements AuthClientContract {
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
-    if (!this.options.googleSignInEnabled) {
+    const enabled = this.options.googleSignInEnabled;
+    if (!(typeof enabled === "function" ? enabled() : enabled)) {
       throw new BackendError("operation-not-allowed", "Google sign-in is not configured on this server.");
     }
     const ticket = await this.googleTicket();
