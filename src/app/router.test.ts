@@ -1,3 +1,4 @@
+import { fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { doc, updateDoc } from "../backend/store";
 import { AppRouter } from "../core/routing/app-router";
@@ -5,9 +6,9 @@ import { MemoryHistory } from "../core/routing/history";
 import type { OnboardingState } from "../core/routing/redirect-rule";
 import { AppThemeMode } from "../core/theme/app-theme-mode";
 import { themeNotifierProvider } from "../providers/theme-provider";
-import { onboardedDocuments, runner, testStore } from "../test/render-with-app";
+import { onboardedDocuments, renderWithApp, runner, testStore } from "../test/render-with-app";
 import { createAppRouter } from "./router";
-import { routeTable, Shell } from "./routes";
+import { routePlaces, routeTable, Shell } from "./routes";
 import { EmailCodeVerificationScreen, EmailVerificationScreen, RunningTrackerScreen, SignupScreen } from "./screens";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -22,6 +23,7 @@ function setUp(
   const router = new AppRouter({
     history,
     routes: routeTable,
+    places: routePlaces,
     inputs: { signedIn: () => inputs.signedIn, profile: () => inputs.profile },
     log: (line) => log.push(line),
     errorPage: (error) => `error: ${error}`,
@@ -233,6 +235,13 @@ describe("the router of the app's store", () => {
     await updateDoc(doc(documents, "users", "u1"), { hasCompletedOnboarding: false });
     await flush();
     expect(router.stack.map((page) => page.route?.matchedLocation)).toEqual(["/onboarding"]);
+  });
+
+  test("the error page's Home leads to the start place", async () => {
+    const { store } = testStore({ user: runner, documents: onboardedDocuments() });
+    const { router } = renderWithApp(store, { at: "/nowhere" });
+    fireEvent.click(await screen.findByRole("button", { name: "Home" }));
+    expect(router!.stack.map((page) => page.route?.matchedLocation)).toEqual(["/splash"]);
   });
 
   test("a theme change does not run the redirect rule", async () => {

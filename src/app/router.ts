@@ -5,7 +5,7 @@ import type { HistoryPort } from "../core/routing/history";
 import type { RouterLog } from "../core/routing/redirect-rule";
 import { createStoreRouter } from "../core/routing/store-router";
 import { authStateProvider, currentUserProfileProvider } from "../services/auth/auth-service";
-import { routeTable } from "./routes";
+import { routePlaces, routeTable } from "./routes";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -18,6 +18,7 @@ export function createAppRouter(store: Store, history: HistoryPort, log?: Router
   return createStoreRouter(store, {
     history,
     routes: routeTable,
+    places: routePlaces,
     session: { user: authStateProvider, profile: currentUserProfileProvider },
     log,
   });

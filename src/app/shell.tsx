@@ -44,5 +44,5 @@ const addWorkoutScreens = { manual: WorkoutManualAddScreen, import: WorkoutImpor
 
 /** The home frame with the app's pages. */
 export function Shell() {
-  return <MainNavigation pages={shellPages} addWorkoutScreens={addWorkoutScreens} />;
+  return <MainNavigation pages={shellPages} addWorkoutScreens={addWorkoutScreens} runLocation="/running-tracker" />;
 }

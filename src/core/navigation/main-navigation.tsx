@@ -34,6 +34,8 @@ export interface MainNavigationProps {
   pages: readonly ShellPage[];
   /** The screens "Add Workout" offers, pushed over the shell. */
   addWorkoutScreens: Record<AddWorkoutChoice, ComponentType>;
+  /** The location the start-run button pushes. */
+  runLocation: string;
 }
 
 const pageMoveDuration = 350;
@@ -50,7 +52,7 @@ function useKeyboardOpen(): boolean {
 }
 
 /** The home frame: six pages side by side, a floating tab bar with the start-run button, and "Add Workout". */
-export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps) {
+export function MainNavigation({ pages, addWorkoutScreens, runLocation }: MainNavigationProps) {
   const { scheme, appColors, shadows } = useTheme();
   const navigator = useNavigator();
   const keyboardOpen = useKeyboardOpen();
@@ -248,7 +250,7 @@ export function MainNavigation({ pages, addWorkoutScreens }: MainNavigationProps
             {[0, 1, 2].map(tabItem)}
             <ButtonBase
               aria-label="Start run"
-              onClick={() => void navigator.push("/running-tracker")}
+              onClick={() => void navigator.push(runLocation)}
               sx={{
                 borderRadius: "50%",
                 p: "9px",

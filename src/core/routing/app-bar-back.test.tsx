@@ -5,7 +5,7 @@ import { AppBarBack } from "./app-bar-back";
 import { AppRouter } from "./app-router";
 import { appRouterProvider } from "./app-router-provider";
 import { MemoryHistory } from "./history";
-import { PageTransitionType } from "./route-types";
+import { PageTransitionType, RouteAccess } from "./route-types";
 import { StackView } from "./stack-view";
 
 /** A page with an app bar, at a location of its own and as a page of the shell. */
@@ -20,9 +20,10 @@ function open(at: string, { standalone = false, push }: { standalone?: boolean; 
   const router = new AppRouter({
     history: new MemoryHistory(at),
     routes: [
-      { path: "/dashboard", transition: PageTransitionType.fade, screen: WeatherPage },
-      { path: "/weather", transition: PageTransitionType.slide, screen: WeatherPage },
+      { path: "/dashboard", access: RouteAccess.guarded, transition: PageTransitionType.fade, screen: WeatherPage },
+      { path: "/weather", access: RouteAccess.onboarded, transition: PageTransitionType.slide, screen: WeatherPage },
     ],
+    places: { start: "/dashboard", home: "/dashboard", signIn: "/dashboard", onboarding: "/dashboard" },
     inputs: { signedIn: () => true, profile: () => null },
     log: () => undefined,
     errorPage: (error) => error,

@@ -3,7 +3,6 @@ import IconButton from "@mui/material/IconButton";
 import { useAtomValue } from "jotai";
 import { useContext } from "react";
 import { displayModeProvider } from "../../platform/display-mode";
-import { shellLocation } from "./paths";
 import { PageContext, useNavigator } from "./use-navigator";
 
 /**
@@ -15,7 +14,7 @@ export function useBackArrow(): boolean {
   const page = useContext(PageContext);
   const router = useNavigator();
   const standalone = useAtomValue(displayModeProvider).isStandalone();
-  if (!page || page.route?.matchedLocation === shellLocation) return false;
+  if (!page || page.route?.matchedLocation === router.places.home) return false;
   return standalone || router.stack.findIndex((entry) => entry.key === page.key) > 0;
 }
 

@@ -1,8 +1,8 @@
 import { createElement, type ReactNode } from "react";
 import type { HistoryEntryState, HistoryPort } from "./history";
-import { normalizePath, shellLocation, splitLocation, startLocation } from "./paths";
-import { debugLog, type OnboardingState, type RouterLog, redirectRule } from "./redirect-rule";
-import { PageTransitionType, type RouteRow, type RouteState } from "./route-types";
+import { normalizePath, splitLocation, startLocation } from "./paths";
+import { debugLog, type OnboardingState, type RouteAccessTable, type RouterLog, redirectRule } from "./redirect-rule";
+import { PageTransitionType, type RoutePlaces, type RouteRow, type RouteState } from "./route-types";
 
 /** One page of the stack: a router location, or a screen pushed directly. */
 export interface PageEntry {
@@ -27,6 +27,8 @@ export interface AppRouterOptions {
   history: HistoryPort;
   /** The app's route table; paths match exactly. */
   routes: readonly RouteRow[];
+  /** Where the router leads of its own accord: the start, home, sign-in and onboarding. */
+  places: RoutePlaces;
   inputs: RouterInputs;
   log?: RouterLog;
   /** Builds the page that a failed location shows. */
@@ -56,6 +58,7 @@ export class AppRouter {
   private readonly settlers = new Map<string, (value: unknown) => void>();
   private readonly listeners = new Set<() => void>();
   private readonly log: RouterLog;
+  private readonly accessTable: RouteAccessTable;
   private readonly stopListening: () => void;
   // Browser history moves are asynchronous: changes to it run in order, each back move awaited.
   private readonly historyOps: (() => Promise<void> | undefined)[] = [];
@@ -64,11 +67,16 @@ export class AppRouter {
 
   constructor(private readonly options: AppRouterOptions) {
     this.log = options.log ?? debugLog;
+    this.accessTable = { rows: options.routes, places: options.places };
     this.stopListening = options.history.listen((state, location) => this.onHistoryMove(state, location));
   }
 
   get stack(): readonly PageEntry[] {
     return this.pages;
+  }
+
+  get places(): RoutePlaces {
+    return this.options.places;
   }
 
   get top(): PageEntry | undefined {
@@ -80,9 +88,9 @@ export class AppRouter {
     return () => this.listeners.delete(listener);
   }
 
-  /** Opens the start location: the launch URL, where "/" means the splash. */
+  /** Opens the start location: the launch URL, where the root means the start place. */
   start(): void {
-    const resolved = this.resolve(startLocation(this.options.history.location), undefined);
+    const resolved = this.resolve(startLocation(this.options.history.location, this.places.start), undefined);
     const page = this.pageFor(resolved);
     this.setPages([page]);
     this.syncHistory(() => this.options.history.replace(this.entryState(page, 0), page.url));
@@ -113,7 +121,7 @@ export class AppRouter {
    */
   pop(result?: unknown): void {
     if (!this.canPop()) {
-      if (this.top?.route?.matchedLocation !== shellLocation) this.go(shellLocation);
+      if (this.top?.route?.matchedLocation !== this.places.home) this.go(this.places.home);
       return;
     }
     const popped = this.pages[this.pages.length - 1];
@@ -133,6 +141,7 @@ export class AppRouter {
       base.matchedLocation,
       this.options.inputs.signedIn(),
       this.options.inputs.profile(),
+      this.accessTable,
       this.log,
     );
     if (target !== null) this.go(target);
@@ -187,6 +196,7 @@ export class AppRouter {
         matchedLocation,
         this.options.inputs.signedIn(),
         this.options.inputs.profile(),
+        this.accessTable,
         this.log,
       );
       if (target === null) break;

@@ -1,5 +1,4 @@
 import { Box, Button, Typography } from "@mui/material";
-import { startPath } from "./paths";
 import { useNavigator } from "./use-navigator";
 
 /** What a location that matches no row, or whose redirects failed, shows. */
@@ -14,8 +13,8 @@ export function ErrorPage({ error }: { error: string }) {
         <Typography variant="bodyMedium" sx={{ my: 2, wordBreak: "break-word" }}>
           {error}
         </Typography>
-        {/* "/" is where the app starts, which is the splash. */}
-        <Button variant="contained" onClick={() => navigator.go(startPath)}>
+        {/* The way back to the root, which the app opens as its start place. */}
+        <Button variant="contained" onClick={() => navigator.go(navigator.places.start)}>
           Home
         </Button>
       </Box>

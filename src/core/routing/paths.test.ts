@@ -17,7 +17,7 @@ test.each([
   ["/dashboard", "/dashboard"],
   ["/weather?q=1", "/weather?q=1"],
 ])("the app launched at %o opens %s", (initial, start) => {
-  expect(startLocation(initial)).toBe(start);
+  expect(startLocation(initial, "/splash")).toBe(start);
 });
 
 test("a location splits into the matched path and what follows it", () => {

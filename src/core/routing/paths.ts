@@ -11,13 +11,8 @@ export function normalizePath(path: string): string {
   return path;
 }
 
-export const startPath = "/splash";
-
-/** The navigation shell: where back leads from a page that has nothing below it. */
-export const shellLocation = "/dashboard";
-
-/** Where the app opens, given the path it was launched with: "/" is the splash, any other path is kept. */
-export function startLocation(initialPath: string): string {
+/** Where the app opens, given the path it was launched with: the root is `start`, any other path is kept. */
+export function startLocation(initialPath: string, start: string): string {
   const { path, rest } = splitLocation(initialPath);
-  return normalizePath(path) === "/" ? `${startPath}${rest}` : initialPath;
+  return normalizePath(path) === "/" ? `${start}${rest}` : initialPath;
 }

@@ -5,7 +5,7 @@ import { AppRouter } from "./app-router";
 import { ErrorPage } from "./error-page";
 import type { HistoryPort } from "./history";
 import type { OnboardingState, RouterLog } from "./redirect-rule";
-import type { RouteRow } from "./route-types";
+import type { RoutePlaces, RouteRow } from "./route-types";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -44,16 +44,21 @@ export class GoRouterRefresh {
 export interface StoreRouterOptions {
   history: HistoryPort;
   routes: readonly RouteRow[];
+  places: RoutePlaces;
   session: RouterSession;
   log?: RouterLog;
 }
 
 /** Builds a router over `store`: its inputs are read, never watched, and its refresh follows both. */
-export function createStoreRouter(store: Store, { history, routes, session, log }: StoreRouterOptions): AppRouter {
+export function createStoreRouter(
+  store: Store,
+  { history, routes, places, session, log }: StoreRouterOptions,
+): AppRouter {
   const refresh = new GoRouterRefresh(store, session);
   const router = new AppRouter({
     history,
     routes,
+    places,
     log,
     inputs: {
       // A stream still loading or failed counts as no value.
