@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import type { TestServer } from "../server/test/harness";
+import { holdBack } from "../server/test/peers/http-peer";
 import { signUpOnboarded } from "./accounts";
 import { settled } from "./fixtures";
 import { test } from "./llm-fixtures";
@@ -42,13 +43,10 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   await shot(page, "empty-state");
 
   // The answer stops after its heading until the streaming state has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const held = holdBack();
   llm.script(
     { kind: "whole", content: "10K Training Plan" },
-    { kind: "stream", chunks: planAnswer, delayMs: 50, hold: { after: 2, until: held } },
+    { kind: "stream", chunks: planAnswer, delayMs: 50, hold: { after: 2, until: held.until } },
     { kind: "whole", content: "Recovery Tips" },
   );
   const input = page.getByLabel("Message");
@@ -62,7 +60,7 @@ test("coach: open it from the shell, watch an answer stream in, save the plan, m
   await expect(bubble).not.toContainText("truly easy");
   await expect(bubble.locator("h4")).toHaveText("Your 10K Plan: 8 weeks");
   await expect(page.getByText("AI Coach is thinking...")).toBeVisible();
-  release();
+  held.release();
   await expect(bubble).toContainText("truly easy", { timeout: 10_000 });
   await expect(page.getByText("AI Coach is thinking...")).toBeHidden();
   await shot(page, "streamed-answer");

@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 import { test as base, expect, type Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/test/harness";
-import { type HttpPeer, sendJson, startHttpPeer } from "../server/test/peers/http-peer";
+import { type HttpPeer, holdBack, sendJson, startHttpPeer } from "../server/test/peers/http-peer";
 import type { WriteMap } from "../src/backend/store/values";
 import { LapData, TrackPoint, Workout } from "../src/models/workout";
 import { signUpOnboarded } from "./accounts";
@@ -175,11 +175,8 @@ test("the analysis streams in, regenerates, fails, and stops when the page close
   await openDetail(page);
 
   // The answer stops after its first piece until the streaming state has been looked at.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  peer.control.answers = [{ kind: "stream", chunks: answer, delayMs: 100, hold: { after: 1, until: held } }];
+  const held = holdBack();
+  peer.control.answers = [{ kind: "stream", chunks: answer, delayMs: 100, hold: { after: 1, until: held.until } }];
   const asked = peer.requests.length;
   await page.getByRole("button", { name: "AI Analysis" }).dblclick();
   await expect(page.getByRole("heading", { name: "AI Workout Analysis" })).toBeVisible();
@@ -187,7 +184,7 @@ test("the analysis streams in, regenerates, fails, and stops when the page close
   await expect(page.getByText("Analyzing...")).toBeVisible();
   await expect(page.getByRole("button", { name: "Regenerate Analysis" })).toBeHidden();
   await page.screenshot({ path: `${screens}/analysis-streaming.png` });
-  release();
+  held.release();
   await expect(page.getByText("Keep the easy days easy")).toBeVisible();
   await expect(page.getByRole("button", { name: "Regenerate Analysis" })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText("Analyzing...")).toBeHidden();

@@ -10,7 +10,7 @@ import { noticeOffline, noticeTimedOut, offlineNotice } from "../../src/services
 import { GroqService } from "../../src/services/coach/groq-service";
 import type { ConnectionState } from "../../src/services/connectivity/connectivity-service";
 import { startTestServer, type TestServer } from "./harness";
-import { type HttpPeer, type RecordedRequest, startHttpPeer } from "./peers/http-peer";
+import { type HttpPeer, holdBack, type RecordedRequest, startHttpPeer } from "./peers/http-peer";
 import { headerUser, until } from "./store/helpers";
 import { Network } from "./store/network";
 
@@ -229,15 +229,12 @@ describe("the coach conversation against a real server and the LLM peer", () => 
     const other = await chats.createNewChat(uid);
     await chats.addMessage(other.id, "Old question", "user");
     // The rest of the answer waits until the chat has been switched.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = holdBack();
     answers = [
       {
         pieces: ["a ", "long ", "answer ", "for ", "the ", "first ", "chat"],
         delayMs: 40,
-        hold: { after: 2, until: held },
+        hold: { after: 2, until: held.until },
       },
     ];
     const { answered } = conversation.send("First chat question");
@@ -247,7 +244,7 @@ describe("the coach conversation against a real server and the LLM peer", () => 
       messages: [{ role: "user", content: "Old question", timestamp: new Date() }],
     });
     expect(conversation.state.isLoading).toBe(false);
-    release();
+    held.release();
     await answered;
     expect(conversation.state.currentChatId).toBe(other.id);
     expect(conversation.state.messages.map((m) => m.content)).toEqual(["Old question"]);

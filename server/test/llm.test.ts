@@ -3,7 +3,7 @@ import { LlmClient } from "../../src/backend/sse";
 import { GroqService } from "../../src/services/coach/groq-service";
 import { signUpVerified } from "./accounts";
 import { startTestServer, type TestServer } from "./harness";
-import { type HttpPeer, startHttpPeer } from "./peers/http-peer";
+import { type HttpPeer, holdBack, startHttpPeer } from "./peers/http-peer";
 import { type LlmPeer, startLlmPeer } from "./peers/llm";
 
 const apiKey = "sk-test-do-not-leak-4242";
@@ -65,19 +65,16 @@ beforeEach(() => {
 describe("LLM route and client", () => {
   test("a streamed answer reaches the browser piece by piece, the first before the peer has finished", async () => {
     // The peer holds the rest of its answer back until the first piece has reached the reader.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = holdBack();
     peer.script({
       kind: "stream",
       chunks: ["Easy ", "runs ", "build ", "your ", "base."],
-      hold: { after: 1, until: held },
+      hold: { after: 1, until: held.until },
     });
     const pieces: string[] = [];
     for await (const piece of groq().streamMessage("How do I start?", [], { distanceUnit: "miles" })) {
       pieces.push(piece);
-      release();
+      held.release();
     }
     expect(pieces).toEqual(["Easy ", "runs ", "build ", "your ", "base."]);
   });

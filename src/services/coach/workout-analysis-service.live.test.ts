@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { signUpVerified } from "../../../server/test/accounts";
 import { startTestServer, type TestServer } from "../../../server/test/harness";
-import { type HttpPeer, startHttpPeer } from "../../../server/test/peers/http-peer";
+import { type HttpPeer, holdBack, startHttpPeer } from "../../../server/test/peers/http-peer";
 import { type LlmPeer, startLlmPeer } from "../../../server/test/peers/llm";
 import { LlmClient } from "../../backend/sse";
 import { aWorkout } from "../../test/workout-fixtures";
@@ -46,19 +46,16 @@ describe("workout analysis through the LLM route", () => {
 
   test("hands the pieces on as they arrive, after sending the analysis request", async () => {
     // The peer holds the rest of its answer back until the first piece has been handed on.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = holdBack();
     peer.script({
       kind: "stream",
       chunks: ["**Performance", " Summary**", "\n\nSteady."],
-      hold: { after: 1, until: held },
+      hold: { after: 1, until: held.until },
     });
     const pieces: string[] = [];
     for await (const piece of analyse(serviceFor(server, cookie))) {
       pieces.push(piece);
-      release();
+      held.release();
     }
     expect(pieces).toEqual(["**Performance", " Summary**", "\n\nSteady."]);
     const body = JSON.parse(peer.requests.at(-1)!.body) as { max_tokens: number; messages: { content: string }[] };
