@@ -1,42 +1,9 @@
 import { Box, Link, Typography } from "@mui/material";
-import { memo, type ReactElement, useMemo } from "react";
-import Markdown, { type Components, defaultUrlTransform } from "react-markdown";
-import remarkGfm from "remark-gfm";
-
-/**
- * Cuts Markdown into blocks at blank lines outside code fences. A growing answer then re-parses
- * only its last block; the blocks before it are unchanged and keep their rendering.
- */
-export function markdownBlocks(text: string): string[] {
-  const blocks: string[] = [];
-  let current: string[] = [];
-  let fence: string | null = null;
-  for (const line of text.split("\n")) {
-    const marker = /^\s{0,3}(`{3,}|~{3,})/.exec(line)?.[1];
-    if (marker) {
-      if (fence === null) fence = marker[0]!;
-      else if (marker[0] === fence) fence = null;
-    }
-    if (fence === null && line.trim() === "" && current.length > 0) {
-      blocks.push(current.join("\n"));
-      current = [];
-      continue;
-    }
-    if (line.trim() !== "" || current.length > 0 || fence !== null) current.push(line);
-  }
-  if (current.length > 0) blocks.push(current.join("\n"));
-  return blocks;
-}
-
-const safeProtocols = /^(https?:|mailto:)/i;
-
-/** Links only to http, https and mailto; anything else loses its address. */
-export function safeUrl(url: string): string {
-  const transformed = defaultUrlTransform(url);
-  if (transformed === "") return "";
-  // Relative addresses have no protocol to check; they stay inside the app's own origin.
-  return /^[a-z][a-z0-9+.-]*:/i.test(transformed) && !safeProtocols.test(transformed) ? "" : transformed;
-}
+import type { Element, ElementContent, Root } from "hast";
+import { type Components, toJsxRuntime } from "hast-util-to-jsx-runtime";
+import { cloneElement, memo, type ReactElement, type ReactNode, useMemo, useState } from "react";
+import { Fragment, jsx, jsxs } from "react/jsx-runtime";
+import { type MarkdownBlock, MarkdownDocument } from "./markdown-document";
 
 const viewSx = {
   "& p": { my: 0.5, whiteSpace: "pre-line" },
@@ -51,7 +18,8 @@ export interface MarkdownViewProps {
   accent?: string;
 }
 
-function components(accent: string | undefined): Components {
+/** How the view draws the elements it styles; `accent` colours headings and bullets. */
+export function markdownComponents(accent: string | undefined): Partial<Components> {
   return {
     a: ({ href, children }) =>
       href ? (
@@ -91,26 +59,62 @@ function components(accent: string | undefined): Components {
   };
 }
 
-const Block = memo(function Block({ text, parts }: { text: string; parts: Components }) {
-  return (
-    <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={safeUrl} components={parts}>
-      {text}
-    </Markdown>
-  );
+function toReact(node: Root | Element, parts: Partial<Components>): ReactElement {
+  return toJsxRuntime(node, { Fragment, jsx, jsxs, components: parts, ignoreInvalidStyle: true, passKeys: true });
+}
+
+// Settled blocks and list items keep their objects while the text grows, so these skip them.
+const Nodes = memo(function Nodes({ nodes, parts }: { nodes: readonly ElementContent[]; parts: Partial<Components> }) {
+  return toReact({ type: "root", children: [...nodes] }, parts);
 });
+
+const Item = memo(function Item({ item, parts }: { item: Element; parts: Partial<Components> }) {
+  return toReact(item, parts);
+});
+
+const ListBlock = memo(function ListBlock({
+  block,
+  parts,
+}: {
+  block: Extract<MarkdownBlock, { list: unknown }>;
+  parts: Partial<Components>;
+}) {
+  const children: ReactNode[] = ["\n"];
+  block.items.forEach((item, index) => {
+    // Items only grow at the end, so the index names an item for its life.
+    // biome-ignore lint/suspicious/noArrayIndexKey: items are append-only
+    children.push(<Item key={index} item={item} parts={parts} />, "\n");
+  });
+  return cloneElement(toReact(block.list, parts), undefined, ...children);
+});
+
+/** The view's children: the blocks with a line feed between them, as one render of the whole text has. */
+export function renderBlocks(blocks: readonly MarkdownBlock[], parts: Partial<Components>): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (const block of blocks) {
+    if ("nodes" in block && block.nodes.length === 0) continue;
+    if (out.length > 0) out.push("\n");
+    out.push(
+      "nodes" in block ? (
+        <Nodes key={block.key} nodes={block.nodes} parts={parts} />
+      ) : (
+        <ListBlock key={block.key} block={block} parts={parts} />
+      ),
+    );
+  }
+  return out;
+}
 
 /** Markdown of untrusted text (coach answers, plans): no raw HTML, safe links, no remote images. */
 export function MarkdownView({ text, accent }: MarkdownViewProps): ReactElement {
-  const parts = useMemo(() => components(accent), [accent]);
-  const blocks = markdownBlocks(text);
+  const parts = useMemo(() => markdownComponents(accent), [accent]);
+  // Kept across renders: a growing text parses only from its last open block on. What it gives
+  // depends on the text alone, so a render React throws away does no harm.
+  const [markdown] = useState(() => new MarkdownDocument());
   return (
     // A single line feed is a new line, as in a chat; Markdown alone would join the lines.
     <Box className="markdown-view" sx={viewSx}>
-      {blocks.map((block, index) => (
-        // Blocks only grow at the end, so the index names a block for its life.
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are append-only
-        <Block key={index} text={block} parts={parts} />
-      ))}
+      {renderBlocks(markdown.update(text), parts)}
     </Box>
   );
 }
