@@ -232,6 +232,7 @@ export function AiCoachScreen(): ReactElement {
 
       <HistoryDrawer
         open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         chats={chats}
         currentChatId={state.currentChatId}

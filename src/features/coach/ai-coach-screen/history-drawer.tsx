@@ -9,11 +9,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { type PointerEvent, type ReactElement, useRef, useState } from "react";
 import type { AsyncValue } from "../../../core/async-value";
@@ -23,6 +23,8 @@ import { drawerSubtitle, drawerTitle } from "../coach-labels";
 
 export interface HistoryDrawerProps {
   open: boolean;
+  /** A swipe in from the trailing edge. */
+  onOpen: () => void;
   onClose: () => void;
   chats: AsyncValue<ChatHistory[]>;
   currentChatId: string | null;
@@ -33,14 +35,18 @@ export interface HistoryDrawerProps {
   onDeleteChat: (chat: ChatHistory) => Promise<boolean>;
 }
 
+/** Deleting is red in every theme: a theme's error colour is its primary. */
+const deleteRed = "#F44336";
+
 /** The stored conversations, from the trailing edge. */
 export function HistoryDrawer(props: HistoryDrawerProps): ReactElement {
-  const { open, onClose, chats } = props;
+  const { open, onOpen, onClose, chats } = props;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="right"
       open={open}
+      onOpen={onOpen}
       onClose={onClose}
       slotProps={{ paper: { sx: { width: "86vw", maxWidth: 360 } } }}
     >
@@ -69,7 +75,7 @@ export function HistoryDrawer(props: HistoryDrawerProps): ReactElement {
             sx={{ minHeight: 44 }}
           >
             <ListItemIcon>
-              <DeleteSweep sx={{ color: "error.main" }} />
+              <DeleteSweep sx={{ color: deleteRed }} />
             </ListItemIcon>
             Clear All History
           </MenuItem>
@@ -120,7 +126,7 @@ export function HistoryDrawer(props: HistoryDrawerProps): ReactElement {
           ))
         )}
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
@@ -160,10 +166,17 @@ function ChatEntry({
 }): ReactElement {
   const [offset, setOffset] = useState(0);
   const [leaving, setLeaving] = useState(false);
-  const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
+  // The drag's own offset: a quick flick ends before React has drawn its last move.
+  const drag = useRef<{ x: number; y: number; width: number; moved: boolean; offset: number } | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { x: event.clientX, y: event.clientY, width: event.currentTarget.offsetWidth, moved: false };
+    drag.current = {
+      x: event.clientX,
+      y: event.clientY,
+      width: event.currentTarget.offsetWidth,
+      moved: false,
+      offset: 0,
+    };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
@@ -177,13 +190,14 @@ function ChatEntry({
     start.moved = true;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     // Only toward the leading edge.
-    setOffset(Math.min(0, dx));
+    start.offset = Math.min(0, dx);
+    setOffset(start.offset);
   };
   const onPointerUp = async () => {
     const start = drag.current;
     drag.current = null;
     if (!start?.moved) return;
-    if (-offset < start.width * swipeThreshold) {
+    if (-start.offset < start.width * swipeThreshold) {
       setOffset(0);
       return;
     }
@@ -204,10 +218,11 @@ function ChatEntry({
     >
       <Box
         aria-hidden
+        data-testid="swipe-background"
         sx={{
           position: "absolute",
           inset: 0,
-          bgcolor: "error.main",
+          bgcolor: deleteRed,
           display: "flex",
           alignItems: "center",
           justifyContent: "flex-end",
