@@ -111,9 +111,24 @@ test.describe("the dashboard", () => {
       // A one-shot read would put the profile in the device's copy, which listeners answer from first.
       await page.route(/\/api\/store\/get/, (route) => route.abort());
       await page.goto("/dashboard");
-      await expect(page.getByTestId("dashboard-skeleton")).toBeVisible();
+      const skeleton = page.getByTestId("dashboard-skeleton");
+      await expect(skeleton).toBeVisible();
       await settled(page);
       await page.screenshot({ path: `test-results/screens/dashboard-skeleton-${theme}.png` });
+      // The calendar's placeholders are squares.
+      const cells = await skeleton
+        .getByTestId("calendar-skeleton-grid")
+        .locator(":scope > *")
+        .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect()));
+      expect(cells).toHaveLength(28);
+      for (const cell of cells) expect(Math.abs(cell.width - cell.height)).toBeLessThan(0.5);
+      // Scrolled, the header collapses to its pinned 56 px bar, which then takes the gradient.
+      const bar = skeleton.getByTestId("skeleton-header-bar");
+      await expect(bar).toHaveCSS("background-image", "none");
+      await skeleton.evaluate((view) => view.scrollTo(0, 400));
+      await expect(bar).toHaveCSS("background-image", /linear-gradient/);
+      expect(await bar.boundingBox()).toMatchObject({ y: 0, height: 56 });
+      await page.screenshot({ path: `test-results/screens/dashboard-skeleton-scrolled-${theme}.png` });
       await page.unroute(/\/api\/store\/get/);
       release();
       await expect(page.getByTestId("dashboard")).toBeVisible();

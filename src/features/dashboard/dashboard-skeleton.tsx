@@ -1,38 +1,37 @@
 import { Box } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
+import { useState } from "react";
 import { SkeletonCard, SkeletonLoader, SkeletonText } from "../../core/widgets/skeletons";
 
 /** Placeholders for the dashboard's parts while the profile loads; the weather card has none. */
 export function DashboardSkeleton() {
   const { scheme, appColors } = useTheme();
+  const [collapsed, setCollapsed] = useState(false);
+  const gradient = `linear-gradient(to bottom right, ${alpha(scheme.primary, 0.3)}, ${alpha(scheme.secondary, 0.3)})`;
   return (
     <Box
       data-testid="dashboard-skeleton"
       aria-busy="true"
+      // The header collapses as the dashboard's does: its pinned bar takes the gradient once the tall part is gone.
+      onScroll={(event) => setCollapsed(event.currentTarget.scrollTop > 180 - 56)}
       sx={{ height: "100%", overflowY: "auto", bgcolor: appColors.scaffold, overscrollBehaviorY: "contain" }}
     >
       <Box sx={{ minHeight: "calc(100% + 1px)" }}>
         <Box
-          sx={{
-            position: "sticky",
-            top: 0,
-            zIndex: 1,
-            height: 180,
-            mb: "-124px",
-            background: `linear-gradient(to bottom right, ${alpha(scheme.primary, 0.3)}, ${alpha(scheme.secondary, 0.3)})`,
-            bgcolor: appColors.scaffold,
-          }}
-        />
-        <Box
+          data-testid="skeleton-header-bar"
           sx={{
             position: "sticky",
             top: 0,
             zIndex: 2,
             height: 56,
+            pt: "env(safe-area-inset-top)",
+            boxSizing: "content-box",
             display: "flex",
             alignItems: "center",
             px: 2,
             gap: 1,
+            background: collapsed ? gradient : "transparent",
+            bgcolor: collapsed ? appColors.scaffold : "transparent",
           }}
         >
           <Box sx={{ flex: 1 }} />
@@ -40,7 +39,16 @@ export function DashboardSkeleton() {
           <SkeletonLoader width={40} height={40} borderRadius={20} />
         </Box>
         <Box
-          sx={{ height: 124, display: "flex", alignItems: "flex-end", px: 2, pb: 2, position: "relative", zIndex: 1 }}
+          sx={{
+            height: 180,
+            mt: "calc(-56px - env(safe-area-inset-top))",
+            display: "flex",
+            alignItems: "flex-end",
+            px: 2,
+            pb: 2,
+            background: gradient,
+            bgcolor: appColors.scaffold,
+          }}
         >
           <SkeletonText width={140} height={24} />
         </Box>
@@ -113,20 +121,24 @@ function buildCalendarSkeleton() {
             <SkeletonText key={i} width={24} height={10} />
           ))}
         </Box>
-        <Box
-          sx={{
-            flex: 1,
-            display: "grid",
-            gridTemplateColumns: "repeat(7, 1fr)",
-            gridTemplateRows: "repeat(4, 1fr)",
-            gap: "8px",
-            overflow: "hidden",
-          }}
-        >
-          {Array.from({ length: 28 }, (_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: placeholders in fixed places
-            <SkeletonLoader key={i} borderRadius={8} />
-          ))}
+        {/* The squares take the side that fits: the card's width or the height left in it. */}
+        <Box sx={{ flex: 1, minHeight: 0, containerType: "size" }}>
+          <Box
+            data-testid="calendar-skeleton-grid"
+            sx={{
+              "--cell": "min((100cqw - 48px) / 7, (100cqh - 24px) / 4)",
+              display: "grid",
+              gridTemplateColumns: "repeat(7, var(--cell))",
+              gridTemplateRows: "repeat(4, var(--cell))",
+              gap: "8px",
+              justifyContent: "space-between",
+            }}
+          >
+            {Array.from({ length: 28 }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: placeholders in fixed places
+              <SkeletonLoader key={i} borderRadius={8} />
+            ))}
+          </Box>
         </Box>
       </Box>
     </SkeletonCard>
