@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { paceText } from "../utils/format/distance-utils";
+import { tryParseIsoDateTime } from "../utils/iso-date";
 import { z } from "../utils/zod";
 import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
 import type { PausedInterval } from "./paused-interval";
@@ -11,40 +12,10 @@ function localIsoText(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** ISO-8601 text; without a zone it is local time. Up to nine fractional digits, kept to milliseconds. */
-function parseIsoText(text: string): Date | null {
-  const m = isoPattern.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = m;
-  const parts = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
-  const [year, month, day, hour, minute, second] = parts;
-  const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
-  // Date would roll 2026-02-30 over into March; such a text is not a date.
-  const dayExists = new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
-  const inRange = month >= 1 && month <= 12 && dayExists && hour <= 23 && minute <= 59 && second <= 59;
-  if (!inRange) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-  } else {
-    let offsetMinutes = 0;
-    if (zone !== "Z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  }
-  return date;
-}
-
 /** Route points keep their time as local ISO text, unlike every other date in documents. */
 const localIsoTime = z.codec(z.string({ error: "ISO-8601 text" }), z.date(), {
   decode: (text, ctx) => {
-    const date = parseIsoText(text);
+    const date = tryParseIsoDateTime(text);
     if (date) return date;
     ctx.issues.push({ code: "custom", message: "ISO-8601 text", input: text });
     return z.NEVER;

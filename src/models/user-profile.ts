@@ -1,3 +1,4 @@
+import { tryParseIsoDateTime } from "../utils/iso-date";
 import { z } from "../utils/zod";
 import {
   type DataMap,
@@ -43,8 +44,8 @@ export const storeDates = timestamp;
 
 export const isoDates = z.codec(z.string({ error: "a date text" }), z.date(), {
   decode: (value, ctx) => {
-    const date = new Date(value);
-    if (!Number.isNaN(date.getTime())) return date;
+    const date = tryParseIsoDateTime(value);
+    if (date) return date;
     ctx.issues.push({ code: "custom", message: "a date text", input: value });
     return z.NEVER;
   },

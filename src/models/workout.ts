@@ -1,4 +1,5 @@
 import { clockText } from "../utils/format/duration";
+import { metresPerMile } from "../utils/units";
 import {
   type DataMap,
   flag,
@@ -134,8 +135,10 @@ export class Workout extends recordBase(workoutDoc) {
     return clockText(this.duration);
   }
 
-  /** Two decimals with " km" or " mi"; miles use 1609.34 m, as the importers do. */
+  /** Two decimals with " km" or " mi". */
   formatDistance(useKilometers: boolean): string {
-    return useKilometers ? `${(this.distance / 1000).toFixed(2)} km` : `${(this.distance / 1609.34).toFixed(2)} mi`;
+    return useKilometers
+      ? `${(this.distance / 1000).toFixed(2)} km`
+      : `${(this.distance / metresPerMile).toFixed(2)} mi`;
   }
 }

@@ -13,10 +13,6 @@ test.each([
   expect(tryParseIsoDateTime(text)?.toISOString()).toBe(iso);
 });
 
-test("without a zone the time is local", () => {
-  expect(tryParseIsoDateTime("2026-05-03T07:30:00")).toEqual(new Date(2026, 4, 3, 7, 30, 0));
-});
-
 test.each([
   "",
   "soon",
@@ -28,4 +24,13 @@ test.each([
   "2026-05-03T06:00:60Z",
 ])("%j names no instant", (text) => {
   expect(tryParseIsoDateTime(text)).toBeNull();
+});
+
+test.each([
+  ["2026-05-03T07:30:00", new Date(2026, 4, 3, 7, 30, 0)],
+  ["2026-05-03", new Date(2026, 4, 3)],
+  ["2026-03-29T07:05:09.042123", new Date(2026, 2, 29, 7, 5, 9, 42)],
+  ["2026-03-29 07:05", new Date(2026, 2, 29, 7, 5)],
+])("%s without a zone is local: %s", (text, date) => {
+  expect(tryParseIsoDateTime(text)).toEqual(date);
 });

@@ -1,5 +1,6 @@
-// The date-time texts of GPX and TCX files: extended or basic ISO-8601, with or without a zone,
-// as devices write them. Without a zone the time is local.
+// The app's one reader of ISO-8601 date-times: GPX and TCX files, route points, the device's
+// cached profile, weather answers and date inputs. Extended or basic form, with or without a zone,
+// as devices write them; without a zone the time is local, and a bare date is local midnight.
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 

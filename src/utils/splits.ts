@@ -2,7 +2,7 @@ import type { PausedInterval } from "../models/paused-interval";
 import type { DistanceUnit } from "../models/user-profile";
 import type { LapData, TrackPoint } from "../models/workout";
 import { calculateDistance } from "./geo";
-import { metresPerMile } from "./workout-figures";
+import { metresPerMile } from "./units";
 
 export interface Split {
   splitNumber: number;

@@ -1,7 +1,5 @@
 import type { TrackPoint, Workout } from "../models/workout";
-
-/** Metres per mile in the workout views and importers (not 1609.344). */
-export const metresPerMile = 1609.34;
+import { metresPerMile } from "./units";
 
 export type WorkoutKind = "run" | "bike" | "swim" | "other";
 

@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
-import { argbToCss, CoverStyles, isSingleCharacter } from "./cover-styles";
+import { argbToCss } from "../theme/argb";
+import { CoverStyles, isSingleCharacter } from "./cover-styles";
 
 describe("CoverStyles.getColorsForName", () => {
   it.each<[string | null, number, number]>([
@@ -70,11 +71,6 @@ describe("avatar view", () => {
 });
 
 describe("helpers", () => {
-  it("turns ARGB numbers into CSS colours", () => {
-    expect(argbToCss(0xff667eea)).toBe("rgba(102, 126, 234, 1)");
-    expect(argbToCss(0x80000000)).toBe("rgba(0, 0, 0, 0.502)");
-  });
-
   it("counts user-perceived characters", () => {
     expect([isSingleCharacter("é"), isSingleCharacter("e\u0301"), isSingleCharacter("")]).toEqual([true, true, false]);
   });

@@ -10,15 +10,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import StarIcon from "@mui/icons-material/Star";
 import Avatar from "@mui/material/Avatar";
 import type { ReactElement } from "react";
-
-/** A 32-bit ARGB colour as CSS: 0xFF667EEA → "rgba(102, 126, 234, 1)". */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
+import { argbToCss } from "../theme/argb";
 
 export interface CoverGradient {
   readonly type: "gradient";

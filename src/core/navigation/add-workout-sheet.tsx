@@ -4,7 +4,7 @@ import UploadFileRoundedIcon from "@mui/icons-material/UploadFileRounded";
 import { Box, ButtonBase, Drawer, Typography } from "@mui/material";
 import { alpha, keyframes, useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { easeInOutCubic, easeOutCubic } from "../routing/page-transition";
+import { easeInOutCubicCss, easeOutCubicCss } from "../widgets/curves";
 
 const rise = keyframes`from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; }`;
 const slideIn = keyframes`from { opacity: 0; transform: translateX(20px); } to { opacity: 1; transform: none; }`;
@@ -41,7 +41,7 @@ export function AddWorkoutSheet({
           pb: "calc(env(safe-area-inset-bottom) + 24px)",
         }}
       >
-        <Box sx={{ animation: `${rise} 400ms ${easeInOutCubic} both` }}>
+        <Box sx={{ animation: `${rise} 400ms ${easeInOutCubicCss} both` }}>
           <Box sx={{ width: 48, height: 4, borderRadius: 2, mx: "auto", bgcolor: alpha(scheme.onSurface, 0.2) }} />
           <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700, textAlign: "center", my: 3 }}>
             Add Workout
@@ -97,7 +97,7 @@ function OptionCard(props: {
         bgcolor: props.card,
         color: props.text,
         textAlign: "start",
-        animation: `${slideIn} ${props.duration}ms ${easeOutCubic} both`,
+        animation: `${slideIn} ${props.duration}ms ${easeOutCubicCss} both`,
       }}
     >
       {/* The badge takes the text colour, so the icon stays visible where the card falls back to the icon's colour. */}

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { easeInOutCubic } from "../routing/page-transition";
+import { easeInOutCubicCss } from "../widgets/curves";
 
 export interface TabIcons {
   selected: ComponentType<{ sx?: object }>;
@@ -47,7 +47,7 @@ export function NavTabItem({
         py: "10px",
         px: selected ? "6px" : "10px",
         bgcolor: selected ? scheme.primary : "transparent",
-        transition: `background-color 350ms ${easeInOutCubic}, padding 350ms ${easeInOutCubic}`,
+        transition: `background-color 350ms ${easeInOutCubicCss}, padding 350ms ${easeInOutCubicCss}`,
       }}
     >
       <Box sx={{ position: "relative", width: 24, height: 24, flexShrink: 0 }}>
@@ -61,7 +61,7 @@ export function NavTabItem({
           maxWidth: selected ? 96 : 0,
           ml: selected ? "6px" : 0,
           opacity: selected ? 1 : 0,
-          transition: `max-width 300ms ${easeInOutCubic}, margin-left 300ms ${easeInOutCubic}, opacity 300ms ${easeInOutCubic}`,
+          transition: `max-width 300ms ${easeInOutCubicCss}, margin-left 300ms ${easeInOutCubicCss}, opacity 300ms ${easeInOutCubicCss}`,
         }}
       >
         <Typography

@@ -2,8 +2,6 @@ import { PageTransitionType } from "./route-types";
 
 export const enterDuration = 400;
 export const exitDuration = 350;
-export const easeInOutCubic = "cubic-bezier(0.645, 0.045, 0.355, 1)";
-export const easeOutCubic = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 /**
  * The incoming page's frames from t = 0 to t = 1; a pop runs them backwards over the shorter time

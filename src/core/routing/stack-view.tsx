@@ -1,7 +1,8 @@
 import { Box } from "@mui/material";
 import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import { easeInOutCubicCss } from "../widgets/curves";
 import type { AppRouter, PageEntry } from "./app-router";
-import { easeInOutCubic, enterDuration, exitDuration, transitionKeyframes } from "./page-transition";
+import { enterDuration, exitDuration, transitionKeyframes } from "./page-transition";
 import { ScreenBoundary } from "./screen-boundary";
 import { PageActiveContext, PageContext } from "./use-navigator";
 
@@ -110,7 +111,7 @@ function PageFrame({
     }
     const animation = element.animate(transitionKeyframes(page.transition), {
       duration: phase === "entering" ? enterDuration : exitDuration,
-      easing: easeInOutCubic,
+      easing: easeInOutCubicCss,
       direction: phase === "entering" ? "normal" : "reverse",
       fill: "both",
     });

@@ -1,4 +1,4 @@
-import { AppTheme, argb } from "./app-theme";
+import { AppTheme } from "./app-theme";
 import { AppThemeMode } from "./app-theme-mode";
 
 test("the modes, in position order, with their labels and summaries", () => {
@@ -9,12 +9,6 @@ test("the modes, in position order, with their labels and summaries", () => {
     [3, "forestGreen", "Forest Green", "Natural green forest theme"],
     [4, "sunsetPurple", "Sunset Purple", "Warm purple sunset theme"],
   ]);
-});
-
-test("ARGB colours become CSS colours, keeping a translucent alpha", () => {
-  expect(argb("FF006B8F")).toBe("#006b8f");
-  expect(argb("DD000000")).toBe("#000000dd");
-  expect(argb("B3FFFFFF")).toBe("#ffffffb3");
 });
 
 // In every palette the error role is the primary colour; only a field in error is drawn red.

@@ -3,6 +3,7 @@ import "@fontsource-variable/inter/wght.css";
 import type { TypographyStyle as TypographyStyleOptions } from "@mui/material/styles";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { AppThemeMode } from "./app-theme-mode";
+import { argbToCss } from "./argb";
 
 /** The roles every palette gives. */
 interface BaseRoles {
@@ -76,13 +77,6 @@ declare module "@mui/material/styles" {
 
 declare module "@mui/material/Typography" {
   interface TypographyPropsVariantOverrides extends Record<M3Variant, true> {}
-}
-
-/** "AARRGGBB" → CSS "#RRGGBB" or "#RRGGBBAA". */
-export function argb(hex: string): string {
-  const alpha = hex.slice(0, 2).toLowerCase();
-  const rgb = hex.slice(2).toLowerCase();
-  return alpha === "ff" ? `#${rgb}` : `#${rgb}${alpha}`;
 }
 
 interface PaletteSpec extends BaseRoles, AppColors {}
@@ -261,7 +255,7 @@ function textStyles(textColor: string, colors: AppColors): Record<M3Variant, Typ
 
 function buildTheme(spec: PaletteSpec): Theme {
   const c = Object.fromEntries(
-    Object.entries(spec).map(([key, value]) => [key, key === "brightness" ? value : argb(value)]),
+    Object.entries(spec).map(([key, value]) => [key, key === "brightness" ? value : argbToCss(value)]),
   ) as PaletteSpec;
   const scheme: ColorScheme = {
     brightness: spec.brightness,

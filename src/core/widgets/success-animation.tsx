@@ -4,8 +4,8 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { argbToCss } from "../constants/cover-styles";
 import { AppTheme, AppThemeMode } from "../theme/app-theme";
+import { argbToCss } from "../theme/argb";
 import { easeOutCubic, elasticOut } from "./curves";
 import { checkMarkLines, confettiFrame } from "./success-animation-drawing";
 

@@ -1,11 +1,9 @@
 import { format } from "date-fns";
+import { easeOutCubic } from "../../core/widgets/curves";
 import type { Activity } from "../../models/activity";
 import type { DistanceUnit } from "../../models/user-profile";
 import { tryParseDouble } from "../../utils/parse-number";
-
-const milesToKm = 1.60934;
-
-export const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+import { kilometresPerMile } from "../../utils/units";
 
 /** An item's progress at `t` (0 to 1) of the card's controller: 0 before `begin`, 1 after `end`. */
 export function intervalProgress(t: number, begin: number, end: number): number {
@@ -22,13 +20,13 @@ export function countUpText(target: number, progress: number, unitLabel?: string
 
 /** The distance to count up to and its label in the user's unit. */
 export function distanceTarget(miles: number, unit: DistanceUnit): { target: number; label: "km" | "mi" } {
-  return unit === "kilometers" ? { target: miles * milesToKm, label: "km" } : { target: miles, label: "mi" };
+  return unit === "kilometers" ? { target: miles * kilometresPerMile, label: "km" } : { target: miles, label: "mi" };
 }
 
 /** One point per activity, newest at x 0; a distance that is not finite counts as 0. */
 export function chartPoints(activities: readonly Activity[], unit: DistanceUnit): Array<{ x: number; y: number }> {
   return activities.map((a, x) => {
-    const y = unit === "kilometers" ? a.distance * milesToKm : a.distance;
+    const y = unit === "kilometers" ? a.distance * kilometresPerMile : a.distance;
     return { x, y: Number.isFinite(y) ? y : 0 };
   });
 }

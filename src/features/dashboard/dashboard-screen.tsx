@@ -5,10 +5,11 @@ import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typogra
 import { alpha, useTheme } from "@mui/material/styles";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
-import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
+import { CoverStyles } from "../../core/constants/cover-styles";
 import { lazyPart, useLazyPart } from "../../core/lazy-part";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { argbToCss } from "../../core/theme/argb";
 import { useAction } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";

@@ -1,11 +1,10 @@
 // The questionnaire's answers and the rules that turn them into profile values. No React here.
 
 import { DistanceUnit, ExperienceLevel, experienceLevels, type UserProfileChanges } from "../../models/user-profile";
+import { milesPerKilometre } from "../../utils/units";
 
 export const weekdayNames = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"] as const;
 const workWeek: readonly string[] = weekdayNames.slice(0, 5);
-
-const milesPerKilometer = 0.621371;
 
 export interface OnboardingAnswers {
   /** A level's member name, or null while none was chosen. */
@@ -52,7 +51,7 @@ export function onboardingProfileChanges(answers: OnboardingAnswers): Onboarding
   const changes: OnboardingProfileChanges = {
     experienceLevel: level,
     // An unanswered distance is written as 0 on purpose: it replaces any earlier value.
-    currentWeeklyMileage: answers.distanceUnit === DistanceUnit.kilometers ? distance * milesPerKilometer : distance,
+    currentWeeklyMileage: answers.distanceUnit === DistanceUnit.kilometers ? distance * milesPerKilometre : distance,
     weeklyAvailability: [...answers.trainingDays],
     distanceUnit: answers.distanceUnit,
     hasCompletedOnboarding: true,

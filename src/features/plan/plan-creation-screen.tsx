@@ -33,6 +33,7 @@ import { SuccessAnimation } from "../../core/widgets/success-animation";
 import { authStateProvider } from "../../services/auth/auth-service";
 import { weeksUntil } from "../../services/plans/plan-generation";
 import { planGenerationServiceProvider } from "../../services/plans/plan-generation-service";
+import { tryParseIsoDateTime } from "../../utils/iso-date";
 
 export const raceDistances = ["5K", "10K", "Half Marathon", "Marathon", "50K", "50 Mile", "100K", "100 Mile"] as const;
 
@@ -46,10 +47,7 @@ const inputDate = (date: Date) => format(date, "yyyy-MM-dd");
 
 /** A date input's value as local midnight (`new Date("2025-03-09")` would be UTC midnight). */
 export function parseInputDate(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return Number.isNaN(date.getTime()) ? null : date;
+  return tryParseIsoDateTime(value);
 }
 
 /** "/plan-creation": a race distance and date, and a rule-based plan for them. */

@@ -3,9 +3,7 @@ import type { DistanceUnit, ExperienceLevel, UserProfile } from "../../models/us
 import type { ProfileUpdate } from "../../services/profile/profile-service";
 import { tryParseDouble, tryParseInt } from "../../utils/parse-number";
 import { formatTimeAsSeconds, parseSecondsToMinutes } from "../../utils/record-times";
-
-const kilometresPerMile = 1.60934;
-const milesPerKilometre = 0.621371;
+import { kilometresPerMile, milesPerKilometre } from "../../utils/units";
 
 export const textFieldKeys = [
   "displayName",

@@ -25,8 +25,9 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { argbToCss, CoverStyles } from "../../core/constants/cover-styles";
+import { CoverStyles } from "../../core/constants/cover-styles";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { argbToCss } from "../../core/theme/argb";
 import type { ExperienceLevel, UserProfile } from "../../models/user-profile";
 import { formatDateMdy } from "../../utils/format/dates";
 import { DistanceUtils } from "../../utils/format/distance-utils";

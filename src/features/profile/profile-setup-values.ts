@@ -1,8 +1,6 @@
 // The profile setup form's distance rules: the slider works in the chosen unit, the profile in miles.
 import type { DistanceUnit } from "../../models/user-profile";
-
-const milesPerKilometre = 0.621371;
-const kilometresPerMile = 1.60934;
+import { kilometresPerMile, milesPerKilometre } from "../../utils/units";
 
 export function toMiles(value: number, unit: DistanceUnit): number {
   return unit === "kilometers" ? value * milesPerKilometre : value;

@@ -26,6 +26,7 @@ import { AppException, errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
+import { easeInOutCubicCss } from "../../core/widgets/curves";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { RunRoute } from "../../models/run-route";
 import type { RouteCoordinate, RunningSession } from "../../models/running-session";
@@ -299,7 +300,7 @@ function StartScreen({
             alignItems: "center",
             justifyContent: "center",
             boxShadow: `0 0 40px 8px ${roles.primary}33`,
-            animation: `${breathe} 1500ms cubic-bezier(0.645, 0.045, 0.355, 1) both`,
+            animation: `${breathe} 1500ms ${easeInOutCubicCss} both`,
           }}
         >
           {logoFailed ? (

@@ -22,6 +22,7 @@ import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { type ListedScheduledWorkout, scheduledDateOf } from "../../services/plans/scheduled-workout-service";
 import { DistanceUtils } from "../../utils/format/distance-utils";
+import { metresPerMile } from "../../utils/units";
 import { averagePaceOf } from "../../utils/workout-figures";
 import {
   type ScheduledBadge,
@@ -179,7 +180,7 @@ export function WorkoutCard({ workout, unit, onOpen }: { workout: Workout; unit:
           <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", mt: 0.5 }}>
             <StatBadge
               icon={<StraightenRounded />}
-              text={DistanceUtils.formatDistance(unit, workout.distance / 1609.34)}
+              text={DistanceUtils.formatDistance(unit, workout.distance / metresPerMile)}
             />
             <StatBadge icon={<TimerRounded />} text={workout.formatDuration()} />
             <StatBadge icon={<SpeedRounded />} text={DistanceUtils.formatPace(unit, averagePaceOf(workout))} />

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import type { Workout } from "../../models/workout";
 import { paceText } from "../../utils/format/distance-utils";
-import { metresPerMile } from "../../utils/workout-figures";
+import { kilometresPerMile, metresPerMile, milesPerKilometre } from "../../utils/units";
 import { llmModel, type PersonalRecords } from "./coach-prompts";
 
 const analysisInstructions = [
@@ -48,10 +48,10 @@ const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 function paceLine(workout: Workout, kilometres: boolean): string {
   let perKm: number;
-  if (workout.averagePace !== null) perKm = workout.averagePace * 0.621371;
+  if (workout.averagePace !== null) perKm = workout.averagePace * milesPerKilometre;
   else if (workout.distance === 0) perKm = 0;
   else perKm = workout.duration / 60 / (workout.distance / 1000);
-  return kilometres ? `${paceText(perKm)}/km` : `${paceText(perKm * 1.60934)}/mi`;
+  return kilometres ? `${paceText(perKm)}/km` : `${paceText(perKm * kilometresPerMile)}/mi`;
 }
 
 function entriesOf(records: PersonalRecords): [string, string][] {

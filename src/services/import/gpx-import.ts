@@ -10,7 +10,7 @@ import { calculateDistance } from "../../utils/geo";
 import { detectLaps } from "./gpx-laps";
 import { type GpxFile, readGpx } from "./gpx-reader";
 import { refuseDtd } from "./import-file";
-import { cutText, type Log, MAX_FILE_DESCRIPTION_LENGTH, MAX_FILE_TITLE_LENGTH, mean } from "./import-rules";
+import { cutText, type Log, MAX_FILE_DESCRIPTION_LENGTH, MAX_FILE_TITLE_LENGTH, mean, paceOf } from "./import-rules";
 
 const inRange = (value: number) => value >= 30 && value <= 220;
 
@@ -247,7 +247,7 @@ export function importGpx(text: string, title: string | null, userId: string, lo
     log(`Track points with HR: ${pointsWithHeartRate}`);
 
     const duration = firstTime && lastTime ? Math.trunc((lastTime.getTime() - firstTime.getTime()) / 1000) : 0;
-    const averagePace = distance > 0 && duration >= 1 ? duration / 60 / (distance / 1609.34) : null;
+    const averagePace = duration >= 1 ? paceOf(duration, distance) : null;
 
     let heartRates = extensionHeartRates;
     if (rawHeartRateList.length > extensionHeartRates.length) {

@@ -1,4 +1,5 @@
 /** Rules both importers share. */
+import { metresPerMile } from "../../utils/units";
 
 export type Log = (line: string) => void;
 
@@ -13,11 +14,9 @@ export function cutText(text: string | null, max: number): string | null {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
 
-const METRES_PER_MILE = 1609.34;
-
 /** Minutes per mile, or null without a distance. */
 export function paceOf(durationSeconds: number, distanceMetres: number): number | null {
-  return distanceMetres > 0 ? durationSeconds / 60 / (distanceMetres / METRES_PER_MILE) : null;
+  return distanceMetres > 0 ? durationSeconds / 60 / (distanceMetres / metresPerMile) : null;
 }
 
 /** Whole seconds from start to end, the fraction dropped. */
@@ -25,7 +24,7 @@ export function secondsBetween(start: Date, end: Date): number {
   return Math.trunc((end.getTime() - start.getTime()) / 1000);
 }
 
-export const miles = (metres: number) => (metres / METRES_PER_MILE).toFixed(2);
+export const miles = (metres: number) => (metres / metresPerMile).toFixed(2);
 export const kilometres = (metres: number) => (metres / 1000).toFixed(2);
 
 /** A console number: whole for heart rates and durations, "none" when absent. */

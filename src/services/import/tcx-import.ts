@@ -182,7 +182,7 @@ export function importTcx(text: string, title: string | null, userId: string, lo
 
     const heartRates: number[] = [];
     for (const point of trackPoints) if (point.heartRate !== null) heartRates.push(point.heartRate);
-    const averagePace = distance > 0 && duration >= 1 ? duration / 60 / (distance / 1609.34) : null;
+    const averagePace = duration >= 1 ? paceOf(duration, distance) : null;
     log(`✓ TCX import complete: ${laps.length} laps, ${trackPoints.length} trackpoints`);
 
     if (laps.length === 1 && trackPoints.length > 20) {

@@ -2,9 +2,7 @@ import { addWeeks, startOfWeek } from "date-fns";
 import { Activity } from "../../models/activity";
 import { WeeklyStats } from "../../models/weekly-stats";
 import type { Workout } from "../../models/workout";
-
-/** Metres in a mile, as the dashboard converts workouts. */
-const metresPerMile = 1609.34;
+import { metresPerMile } from "../../utils/units";
 
 /**
  * Monday 00:00 local time of the week `now` lies in. Counted in calendar days, so a week across a

@@ -1,5 +1,5 @@
-import { parseISO } from "date-fns";
 import { DailyForecast, LocationSuggestion } from "../../models/weather";
+import { tryParseIsoDateTime } from "../../utils/iso-date";
 import { parseStrict } from "../../utils/parse-strict";
 import { z } from "../../utils/zod";
 
@@ -44,8 +44,8 @@ export function decodeBody(contentType: string | null, bytes: ArrayBuffer | Uint
 
 /** An ISO-8601 date text as local time; a bare date is local midnight (not UTC, as Date would take it). */
 export function parseLocalDate(text: string): Date {
-  const date = parseISO(text);
-  if (Number.isNaN(date.getTime())) throw new TypeError(`"${text}" is not a date`);
+  const date = tryParseIsoDateTime(text);
+  if (!date) throw new TypeError(`"${text}" is not a date`);
   return date;
 }
 

@@ -13,6 +13,7 @@ import { logger } from "../../core/log";
 import type { RunningSession } from "../../models/running-session";
 import { toTimestamp } from "../../models/store-time";
 import { calculateDistance } from "../../utils/geo";
+import { metresPerMile } from "../../utils/units";
 
 export { calculateDistance };
 
@@ -76,7 +77,7 @@ export function buildActivityDocument(session: RunningSession, userId: string): 
 export function calculatePaceFromSession(session: RunningSession): number | null {
   if (session.totalDistanceKm === 0) return null;
   const metres = session.totalDistanceKm * 1000;
-  return Math.floor(session.movingTime / 1000) / 60 / (metres / 1609.34);
+  return Math.floor(session.movingTime / 1000) / 60 / (metres / metresPerMile);
 }
 
 /** "2025-05-01 07:30" in local time. */

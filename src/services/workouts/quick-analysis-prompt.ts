@@ -4,6 +4,7 @@ import type { DistanceUnit, ExperienceLevel, UserProfile } from "../../models/us
 import type { Workout } from "../../models/workout";
 import { DistanceUtils, paceText, unitLabel } from "../../utils/format/distance-utils";
 import { clockText, shortUnitsText } from "../../utils/format/duration";
+import { kilometresPerMetre, milesPerKilometre } from "../../utils/units";
 import { averagePaceOf, workoutTypeName } from "../../utils/workout-figures";
 
 /** Laps past this many are left out of the request; its heading still counts them all. */
@@ -11,7 +12,7 @@ const lapLines = 10;
 
 /** A stored pace (minutes per mile) as "8:03/mi", or per kilometre for a kilometre user. */
 export function formatPaceForAnalysis(unit: DistanceUnit, minutesPerMile: number): string {
-  const pace = unit === "kilometers" ? minutesPerMile * 0.621371 : minutesPerMile;
+  const pace = unit === "kilometers" ? minutesPerMile * milesPerKilometre : minutesPerMile;
   return `${paceText(pace)}/${unitLabel(unit)}`;
 }
 
@@ -66,7 +67,9 @@ export function buildQuickAnalysisRequest(workout: Workout, profile: UserProfile
 }
 
 function lapDistance(unit: DistanceUnit, metres: number): string {
-  return unit === "kilometers" ? `${(metres * 0.001).toFixed(2)} km` : `${((metres * 0.621371) / 1000).toFixed(2)} mi`;
+  return unit === "kilometers"
+    ? `${(metres * kilometresPerMetre).toFixed(2)} km`
+    : `${((metres * milesPerKilometre) / 1000).toFixed(2)} mi`;
 }
 
 /** The request text, every line ending in a line feed. */

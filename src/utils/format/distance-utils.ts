@@ -1,9 +1,5 @@
 import type { DistanceUnit } from "../../models/user-profile";
-
-const milesToKm = 1.60934;
-const minPerMileToMinPerKm = 0.621371;
-const metresToKm = 0.001;
-const metresToMiles = 0.000621371;
+import { kilometresPerMetre, kilometresPerMile, milesPerKilometre, milesPerMetre } from "../units";
 
 const withLabel = (unit: DistanceUnit, pace: number) =>
   Number.isFinite(pace) ? `${paceText(pace)} min/${unitLabel(unit)}` : "--:--";
@@ -33,19 +29,19 @@ export function paceText(pace: number): string {
 export const DistanceUtils = {
   /** Miles in, one decimal out: 3.10686 mi → "5.0 km". */
   formatDistance(unit: DistanceUnit, miles: number): string {
-    const value = unit === "kilometers" ? miles * milesToKm : miles;
+    const value = unit === "kilometers" ? miles * kilometresPerMile : miles;
     return `${value.toFixed(1)} ${unitLabel(unit)}`;
   },
 
   /** Metres in, two decimals out: 5000 m → "5.00 km" or "3.11 mi". */
   formatDistanceFromMeters(unit: DistanceUnit, metres: number): string {
-    const value = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
+    const value = unit === "kilometers" ? metres * kilometresPerMetre : metres * milesPerMetre;
     return `${value.toFixed(2)} ${unitLabel(unit)}`;
   },
 
   /** A stored pace (minutes per mile) in the user's unit. */
   formatPace(unit: DistanceUnit, minutesPerMile: number): string {
-    const pace = unit === "kilometers" ? minutesPerMile * minPerMileToMinPerKm : minutesPerMile;
+    const pace = unit === "kilometers" ? minutesPerMile * milesPerKilometre : minutesPerMile;
     return withLabel(unit, pace);
   },
 
@@ -57,7 +53,7 @@ export const DistanceUtils = {
   /** Minutes per km or per mile; 0 rather than a division by zero. */
   calculatePaceInUnit(durationSeconds: number, unit: DistanceUnit, metres: number): number {
     if (metres === 0 || durationSeconds === 0) return 0;
-    const distance = unit === "kilometers" ? metres * metresToKm : metres * metresToMiles;
+    const distance = unit === "kilometers" ? metres * kilometresPerMetre : metres * milesPerMetre;
     return durationSeconds / 60 / distance;
   },
 

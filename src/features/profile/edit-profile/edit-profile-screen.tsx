@@ -29,9 +29,10 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { argbToCss, CoverStyles } from "../../../core/constants/cover-styles";
+import { CoverStyles } from "../../../core/constants/cover-styles";
 import { errorText } from "../../../core/errors";
 import { useNavigator } from "../../../core/routing/use-navigator";
+import { argbToCss } from "../../../core/theme/argb";
 import { useAction } from "../../../core/use-action";
 import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import { SuccessAnimation } from "../../../core/widgets/success-animation";

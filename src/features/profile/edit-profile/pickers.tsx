@@ -1,6 +1,7 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { argbToCss, CoverStyles } from "../../../core/constants/cover-styles";
+import { CoverStyles } from "../../../core/constants/cover-styles";
+import { argbToCss } from "../../../core/theme/argb";
 
 interface PickerProps {
   open: boolean;

@@ -27,13 +27,13 @@ import { currentUserProfileProvider } from "../../../services/auth/auth-service"
 import { recentWorkoutsUpTo } from "../../../services/workouts/recent-workouts";
 import { workoutServiceProvider } from "../../../services/workouts/workout-service";
 import { DistanceUtils } from "../../../utils/format/distance-utils";
+import { metresPerMile } from "../../../utils/units";
 import {
   averagePaceOf,
   elapsedTimeSeconds,
   elevationText,
   formatSeconds,
   heartRateFigures,
-  metresPerMile,
   workoutTitle,
 } from "../../../utils/workout-figures";
 import { RouteMap } from "../maps/route-map";
