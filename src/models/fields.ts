@@ -20,6 +20,11 @@ export const number = z.number({ error: "a number" });
 export const whole = z.int({ error: "a whole number" });
 export const flag = z.boolean({ error: "true or false" });
 export const map = z.custom<Record<string, unknown>>(isPlainMap, { error: "a map" });
+/** A flag that holds only when it is exactly true: anything else, absent included, reads as false. */
+export const exactlyTrue = z.codec(z.optional(z.unknown()), z.boolean(), {
+  decode: (value) => value === true,
+  encode: (value) => value,
+});
 
 /** The one timestamp codec: documents hold the store's timestamps, records hold Dates. */
 export const timestamp = z.codec(z.custom<Timestamp>(isTimestamp, { error: "a timestamp" }), z.date(), {

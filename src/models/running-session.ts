@@ -1,8 +1,9 @@
 import { format } from "date-fns";
 import { paceText } from "../utils/format/distance-utils";
 import { tryParseIsoDateTime } from "../utils/iso-date";
+import { keptAmount, keptCount, keptInstant } from "../utils/stored-json";
 import { z } from "../utils/zod";
-import { type DataMap, number, object, readDoc, writeDoc } from "./fields";
+import { type DataMap, type InitOf, number, object, readDoc, recordBase, writeDoc } from "./fields";
 import type { PausedInterval } from "./paused-interval";
 import { RunRoute } from "./run-route";
 import { toTimestamp } from "./store-time";
@@ -49,29 +50,51 @@ export class RouteCoordinate {
   });
 }
 
-export interface RunningSessionFields {
+const epochMs = z.codec(keptInstant, z.date(), { decode: (ms) => new Date(ms), encode: (date) => date.getTime() });
+const pausedSpan = z.codec(z.tuple([keptInstant, keptInstant]), z.custom<PausedInterval>(), {
+  decode: ([start, end]) => ({ start: new Date(start), end: new Date(end) }),
+  encode: ({ start, end }) => [start.getTime(), end.getTime()] as [number, number],
+});
+
+/**
+ * The fields of a live run, its route apart, in the form the device keeps between page loads:
+ * times as epoch ms, a paused stretch as [start, end]. The route is kept in chunks of its own.
+ */
+export const storedRunningSession = z.object({
   /** A random version-4 UUID given at the start. */
-  activityId: string;
+  activityId: z.string(),
   /** Start of the run. */
-  timestamp: Date;
+  timestamp: epochMs,
+  totalSteps: keptCount,
+  totalDistanceKm: keptAmount,
+  /** Milliseconds since the start, pauses included. */
+  elapsedTime: keptAmount,
+  /** Milliseconds spent moving. */
+  movingTime: keptAmount,
+  /** Metres per second, of the latest fix. */
+  currentSpeed: z.number(),
+  /** Minutes per km as "m:ss", or "--:--". */
+  currentPace: z.string(),
+  isRunning: z.boolean(),
+  isPaused: z.boolean(),
+  isAutoPaused: z.boolean(),
+  /**
+   * The stretches that ended before now in which the run was paused or auto-paused, oldest first;
+   * a copy kept by an earlier version has none.
+   */
+  pausedIntervals: z.codec(z.optional(z.array(pausedSpan)), z.custom<readonly PausedInterval[]>(), {
+    decode: (spans) => spans ?? [],
+    encode: (spans) => [...spans],
+  }),
+});
+
+/** The device's copy of a run without its route; it reads as `StoredRunningSession`. */
+export type StoredRunningSession = z.output<typeof storedRunningSession>;
+
+export type RunningSessionFields = InitOf<typeof storedRunningSession> & {
   /** A list is taken as a route of its points. */
   coordinates: RunRoute<RouteCoordinate> | readonly RouteCoordinate[];
-  totalSteps: number;
-  totalDistanceKm: number;
-  /** Milliseconds since the start, pauses included. */
-  elapsedTime: number;
-  /** Milliseconds spent moving. */
-  movingTime: number;
-  /** Metres per second, of the latest fix. */
-  currentSpeed: number;
-  /** Minutes per km as "m:ss", or "--:--". */
-  currentPace: string;
-  isRunning: boolean;
-  isPaused: boolean;
-  isAutoPaused: boolean;
-  /** The stretches that ended before now in which the run was paused or auto-paused, oldest first. */
-  pausedIntervals?: readonly PausedInterval[];
-}
+};
 
 export type RunningSessionChanges = Partial<Omit<RunningSessionFields, "activityId" | "timestamp">>;
 
@@ -81,55 +104,34 @@ function averagePace(timeMs: number, km: number): string {
 }
 
 /** The state of one live run. Immutable: every update is a copy. */
-export class RunningSession implements RunningSessionFields {
-  readonly activityId: string;
-  readonly timestamp: Date;
+export class RunningSession extends recordBase(storedRunningSession) {
   /** Shared with the snapshots it grew from, so a fix's copy costs the same at any length. */
   readonly coordinates: RunRoute<RouteCoordinate>;
-  readonly totalSteps: number;
-  readonly totalDistanceKm: number;
-  readonly elapsedTime: number;
-  readonly movingTime: number;
-  readonly currentSpeed: number;
-  readonly currentPace: string;
-  readonly isRunning: boolean;
-  readonly isPaused: boolean;
-  readonly isAutoPaused: boolean;
-  readonly pausedIntervals: readonly PausedInterval[];
 
   constructor(fields: RunningSessionFields) {
-    this.activityId = fields.activityId;
-    this.timestamp = fields.timestamp;
+    super(fields);
     this.coordinates = fields.coordinates instanceof RunRoute ? fields.coordinates : RunRoute.of(fields.coordinates);
-    this.totalSteps = fields.totalSteps;
-    this.totalDistanceKm = fields.totalDistanceKm;
-    this.elapsedTime = fields.elapsedTime;
-    this.movingTime = fields.movingTime;
-    this.currentSpeed = fields.currentSpeed;
-    this.currentPace = fields.currentPace;
-    this.isRunning = fields.isRunning;
-    this.isPaused = fields.isPaused;
-    this.isAutoPaused = fields.isAutoPaused;
-    this.pausedIntervals = fields.pausedIntervals ?? [];
   }
 
   /** A value that is given (not null or undefined) replaces the field; id and start never change. */
   copyWith(changes: RunningSessionChanges): RunningSession {
+    const fields = { ...this } as Record<string, unknown>;
+    for (const [key, value] of Object.entries(changes)) if (value !== undefined && value !== null) fields[key] = value;
     return new RunningSession({
+      ...(fields as RunningSessionFields),
       activityId: this.activityId,
       timestamp: this.timestamp,
-      coordinates: changes.coordinates ?? this.coordinates,
-      totalSteps: changes.totalSteps ?? this.totalSteps,
-      totalDistanceKm: changes.totalDistanceKm ?? this.totalDistanceKm,
-      elapsedTime: changes.elapsedTime ?? this.elapsedTime,
-      movingTime: changes.movingTime ?? this.movingTime,
-      currentSpeed: changes.currentSpeed ?? this.currentSpeed,
-      currentPace: changes.currentPace ?? this.currentPace,
-      isRunning: changes.isRunning ?? this.isRunning,
-      isPaused: changes.isPaused ?? this.isPaused,
-      isAutoPaused: changes.isAutoPaused ?? this.isAutoPaused,
-      pausedIntervals: changes.pausedIntervals ?? this.pausedIntervals,
     });
+  }
+
+  /** The device's copy of the run, its route apart, ready for JSON. */
+  toStored(): z.input<typeof storedRunningSession> {
+    return writeDoc(storedRunningSession, this) as z.input<typeof storedRunningSession>;
+  }
+
+  /** A run read back from the device's copy and its route. */
+  static fromStored(stored: StoredRunningSession, route: readonly RouteCoordinate[]): RunningSession {
+    return new RunningSession({ ...stored, coordinates: route });
   }
 
   /** Minutes per km over the moving time, whole seconds only. */

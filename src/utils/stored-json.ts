@@ -1,5 +1,13 @@
 import { logger } from "../core/log";
-import type { z } from "./zod";
+import { z } from "./zod";
+
+// Finite numbers only: a kept value that does not read is nothing, never NaN.
+/** A whole number of things, not below 0. */
+export const keptCount = z.int().check(z.nonnegative());
+/** An amount (metres, ms), not below 0. */
+export const keptAmount = z.number().check(z.nonnegative());
+/** A moment as epoch ms. */
+export const keptInstant = z.int();
 
 /**
  * A value kept on the device as JSON, read back through its schema. A text that is not JSON or

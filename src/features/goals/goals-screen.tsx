@@ -17,12 +17,9 @@ import { useAction, useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { PageHeader } from "../../core/widgets/page-header";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import type { SavedTrainingPlan } from "../../models/saved-training-plan";
 import { scheduledWorkoutServiceProvider } from "../../services/plans/scheduled-workout-service";
-import {
-  type ListedPlan,
-  trainingPlanServiceProvider,
-  trainingPlansProvider,
-} from "../../services/plans/training-plan-service";
+import { trainingPlanServiceProvider, trainingPlansProvider } from "../../services/plans/training-plan-service";
 import { PlanDetailsBottomSheet } from "./plan-details-sheet";
 import { TrainingPlanCard } from "./training-plan-card";
 
@@ -43,7 +40,7 @@ export function GoalsScreen() {
   const showSnackBar = useSnackBar();
   const { confirm, dialog } = useConfirm();
   const shown = useShown();
-  const [detailsOf, setDetailsOf] = useState<ListedPlan | null>(null);
+  const [detailsOf, setDetailsOf] = useState<SavedTrainingPlan | null>(null);
 
   const success = (text: string, icon = true) =>
     showSnackBar({ text, background: snackBarColors.success, icon: icon ? checkIcon : undefined });
@@ -57,10 +54,10 @@ export function GoalsScreen() {
   };
 
   const adding = useAction(
-    async (plan: ListedPlan) => {
+    async (plan: SavedTrainingPlan) => {
       try {
         const { id, description } = plan;
-        if (typeof description !== "string") throw new TypeError('The plan has no text "description"');
+        if (description === null) throw new TypeError('The plan has no text "description"');
         logger.info(`Starting to add plan to calendar: ${id}`);
         logger.info(`Plan description: ${description}`);
         const ids = await scheduledService.createWorkoutsFromPlan(id, description);
@@ -102,8 +99,8 @@ export function GoalsScreen() {
     },
   );
 
-  const _addPlanToCalendar = (plan: ListedPlan) => {
-    if (plan.addedToCalendar === true) {
+  const _addPlanToCalendar = (plan: SavedTrainingPlan) => {
+    if (plan.addedToCalendar) {
       showSnackBar({ text: "This plan has already been added to your calendar", background: snackBarColors.warning });
       return;
     }

@@ -10,15 +10,15 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { MarkdownView } from "../../core/widgets/markdown-view";
-import type { ListedPlan } from "../../services/plans/training-plan-service";
-import { planDescription, planDuration, planGoal, planIsActive, planTitle } from "./plan-fields";
+import type { SavedTrainingPlan } from "../../models/saved-training-plan";
+import { planDescription, planDuration, planGoal, planTitle } from "./plan-fields";
 
 const openAt = 0.8;
 const lowest = 0.5;
 const highest = 0.95;
 
 /** A modal sheet from the bottom that opens at 80 % of the screen and is dragged between 50 and 95 %. */
-export function PlanDetailsBottomSheet({ plan, onClose }: { plan: ListedPlan | null; onClose: () => void }) {
+export function PlanDetailsBottomSheet({ plan, onClose }: { plan: SavedTrainingPlan | null; onClose: () => void }) {
   const [share, setShare] = useState(openAt);
   const drag = useRef<{ startY: number; startShare: number } | null>(null);
 
@@ -75,14 +75,14 @@ export function PlanDetailsSheet({
   onClose,
   handle,
 }: {
-  plan: ListedPlan;
+  plan: SavedTrainingPlan;
   onClose: () => void;
   handle: ReactNode;
 }) {
   const theme = useTheme();
   const roles = theme.scheme;
   const dark = roles.brightness === "dark";
-  const current = planIsActive(plan);
+  const current = plan.isActive;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       {handle}

@@ -1,18 +1,12 @@
 import { format } from "date-fns";
-import type { ListedPlan } from "../../services/plans/training-plan-service";
+import type { SavedTrainingPlan } from "../../models/saved-training-plan";
 
-const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
-
-export const planTitle = (plan: ListedPlan) => textOr(plan.title, "Training Plan");
-export const planGoal = (plan: ListedPlan) => textOr(plan.goal, "Custom");
-export const planDuration = (plan: ListedPlan) => textOr(plan.duration, "4 weeks");
-export const planDescription = (plan: ListedPlan) => textOr(plan.description, "");
-export const planIsActive = (plan: ListedPlan) => plan.isActive === true;
-export const planIsOnCalendar = (plan: ListedPlan) => plan.addedToCalendar === true;
+export const planTitle = (plan: SavedTrainingPlan) => plan.title ?? "Training Plan";
+export const planGoal = (plan: SavedTrainingPlan) => plan.goal ?? "Custom";
+export const planDuration = (plan: SavedTrainingPlan) => plan.duration ?? "4 weeks";
+export const planDescription = (plan: SavedTrainingPlan) => plan.description ?? "";
 
 /** "Created Mar 5, 2025"; none while the server has not yet set the time. */
-export function planCreatedText(plan: ListedPlan): string | null {
-  const created = plan.createdAt as { toDate?: () => Date } | null | undefined;
-  if (!created || typeof created.toDate !== "function") return null;
-  return `Created ${format(created.toDate(), "MMM d, yyyy")}`;
+export function planCreatedText(plan: SavedTrainingPlan): string | null {
+  return plan.createdAt ? `Created ${format(plan.createdAt, "MMM d, yyyy")}` : null;
 }

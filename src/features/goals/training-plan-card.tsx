@@ -14,11 +14,11 @@ import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { ListedPlan } from "../../services/plans/training-plan-service";
-import { planCreatedText, planDuration, planGoal, planIsActive, planIsOnCalendar, planTitle } from "./plan-fields";
+import type { SavedTrainingPlan } from "../../models/saved-training-plan";
+import { planCreatedText, planDuration, planGoal, planTitle } from "./plan-fields";
 
 export interface TrainingPlanCardProps {
-  plan: ListedPlan;
+  plan: SavedTrainingPlan;
   onTap: () => void;
   onDelete: () => void;
   onSetActive: () => void;
@@ -32,8 +32,8 @@ export function TrainingPlanCard(props: TrainingPlanCardProps) {
   const { plan, isAddingToCalendar } = props;
   const theme = useTheme();
   const roles = theme.scheme;
-  const current = planIsActive(plan);
-  const onCalendar = planIsOnCalendar(plan);
+  const current = plan.isActive;
+  const onCalendar = plan.addedToCalendar;
   const created = planCreatedText(plan);
   const outline = theme.palette.divider;
 

@@ -18,9 +18,9 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import type { ReactElement, ReactNode } from "react";
+import type { ScheduledWorkout } from "../../models/scheduled-workout";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
-import { type ListedScheduledWorkout, scheduledDateOf } from "../../services/plans/scheduled-workout-service";
 import { DistanceUtils } from "../../utils/format/distance-utils";
 import { metresPerMile } from "../../utils/units";
 import { averagePaceOf } from "../../utils/workout-figures";
@@ -106,13 +106,10 @@ function Badge({ icon, color }: { icon: ReactElement; color: string }) {
 }
 
 /** A workout scheduled from a plan; it takes no taps. */
-export function ScheduledWorkoutCard({ scheduled, now }: { scheduled: ListedScheduledWorkout; now: Date }) {
-  const date = scheduledDateOf(scheduled) ?? now;
-  const completed = scheduled.completed === true;
+export function ScheduledWorkoutCard({ scheduled, now }: { scheduled: ScheduledWorkout; now: Date }) {
+  const { scheduledDate: date, completed, title, description } = scheduled;
   const status = statusLook[scheduledStatus(date, completed, now)];
-  const badge = badgeLook[scheduledBadge(scheduled.workoutType ?? "easy")];
-  const title = typeof scheduled.title === "string" ? scheduled.title : "Scheduled Run";
-  const description = typeof scheduled.description === "string" ? scheduled.description : null;
+  const badge = badgeLook[scheduledBadge(scheduled.workoutType)];
   return (
     <Box sx={cardSx} data-testid="calendar-scheduled-card">
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { expect, test } from "vitest";
+import { aScheduledWorkout } from "../../test/plan-fixtures";
 import { groupWorkoutsByWeek, weekKey } from "./calendar-data";
 
 // Daylight-saving rows need a zone that has a change; the process zone is set for this file.
@@ -13,8 +14,8 @@ test("a Sunday after the autumn change stays in its Monday's week", () => {
   const weeks = groupWorkoutsByWeek(
     [],
     [
-      { id: "mon", scheduledDate: new Date(2024, 9, 28, 7), planId: "p" },
-      { id: "sun", scheduledDate: sunday, planId: "p" },
+      aScheduledWorkout("mon", new Date(2024, 9, 28, 7), { planId: "p" }),
+      aScheduledWorkout("sun", sunday, { planId: "p" }),
     ],
   );
   expect(weeks.size).toBe(1);

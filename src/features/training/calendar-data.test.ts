@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Workout } from "../../models/workout";
-import type { ListedScheduledWorkout } from "../../services/plans/scheduled-workout-service";
+import { aScheduledWorkout } from "../../test/plan-fixtures";
 import {
   dayMarkers,
   groupWorkoutsByWeek,
@@ -25,12 +25,8 @@ const workout = (id: string, date: Date, type = "run") =>
     source: "manual",
     createdAt: date,
   });
-const scheduled = (id: string, date: Date, planId?: string): ListedScheduledWorkout => ({
-  id,
-  userId: "u",
-  scheduledDate: date,
-  ...(planId === undefined ? {} : { planId }),
-});
+const scheduled = (id: string, date: Date, planId?: string) =>
+  aScheduledWorkout(id, date, planId === undefined ? {} : { planId });
 
 describe("weeks", () => {
   test.each([
@@ -95,7 +91,7 @@ describe("cards and markers", () => {
     ["long", "long"],
     ["rest", "rest"],
     ["easy", "other"],
-    [undefined, "other"],
+    ["sprints", "other"],
   ])("type %s has the %s badge", (type, badge) => {
     expect(scheduledBadge(type)).toBe(badge);
   });

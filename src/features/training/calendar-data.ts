@@ -1,10 +1,9 @@
 import { addDays, format, isBefore, isSameDay, startOfDay, startOfWeek } from "date-fns";
+import { ScheduledWorkout } from "../../models/scheduled-workout";
 import type { Workout } from "../../models/workout";
-import { type ListedScheduledWorkout, scheduledDateOf } from "../../services/plans/scheduled-workout-service";
 
 export type CalendarItem =
-  | { kind: "workout"; workout: Workout; date: Date }
-  | { kind: "scheduled"; scheduled: ListedScheduledWorkout; date: Date };
+  { kind: "workout"; workout: Workout; date: Date } | { kind: "scheduled"; scheduled: ScheduledWorkout; date: Date };
 
 export interface WeekGroup {
   training_goal: CalendarItem[];
@@ -24,12 +23,10 @@ export function isSameWeek(a: Date, b: Date): boolean {
   return weekKey(a).getTime() === weekKey(b).getTime();
 }
 
-const hasPlan = (scheduled: ListedScheduledWorkout) => typeof scheduled.planId === "string" && scheduled.planId !== "";
-
 /** The items by week (keyed by the Monday's time), each list newest first. */
 export function groupWorkoutsByWeek(
   workouts: readonly Workout[],
-  scheduled: readonly ListedScheduledWorkout[],
+  scheduled: readonly ScheduledWorkout[],
 ): Map<number, WeekGroup> {
   const weeks = new Map<number, WeekGroup>();
   const groupOf = (date: Date) => {
@@ -45,10 +42,13 @@ export function groupWorkoutsByWeek(
     groupOf(workout.date).added_workout.push({ kind: "workout", workout, date: workout.date });
   }
   for (const item of scheduled) {
-    const date = scheduledDateOf(item);
-    if (!date) continue;
+    const date = item.scheduledDate;
     const group = groupOf(date);
-    (hasPlan(item) ? group.training_goal : group.ai_coach_program).push({ kind: "scheduled", scheduled: item, date });
+    (ScheduledWorkout.hasPlan(item) ? group.training_goal : group.ai_coach_program).push({
+      kind: "scheduled",
+      scheduled: item,
+      date,
+    });
   }
   for (const group of weeks.values()) {
     for (const list of [group.training_goal, group.ai_coach_program, group.added_workout]) {
@@ -77,7 +77,7 @@ export function scheduledStatus(date: Date, completed: boolean, now: Date): Sche
 
 export type ScheduledBadge = "tempo" | "intervals" | "long" | "rest" | "other";
 
-export function scheduledBadge(type: unknown): ScheduledBadge {
+export function scheduledBadge(type: string): ScheduledBadge {
   return type === "tempo" || type === "intervals" || type === "long" || type === "rest" ? type : "other";
 }
 
@@ -95,14 +95,11 @@ export function workoutKind(type: string): WorkoutKind {
 export function itemsOnDay(
   day: Date,
   workouts: readonly Workout[],
-  scheduled: readonly ListedScheduledWorkout[],
-): { workouts: Workout[]; scheduled: ListedScheduledWorkout[] } {
+  scheduled: readonly ScheduledWorkout[],
+): { workouts: Workout[]; scheduled: ScheduledWorkout[] } {
   return {
     workouts: workouts.filter((w) => isSameDay(w.date, day)),
-    scheduled: scheduled.filter((s) => {
-      const date = scheduledDateOf(s);
-      return date !== null && isSameDay(date, day);
-    }),
+    scheduled: scheduled.filter((s) => isSameDay(s.scheduledDate, day)),
   };
 }
 
@@ -110,7 +107,7 @@ export function itemsOnDay(
 export function dayMarkers(
   day: Date,
   workouts: readonly Workout[],
-  scheduled: readonly ListedScheduledWorkout[],
+  scheduled: readonly ScheduledWorkout[],
 ): { logged: boolean; scheduled: boolean } {
   const items = itemsOnDay(day, workouts, scheduled);
   return { logged: items.workouts.length > 0, scheduled: items.scheduled.length > 0 };

@@ -34,11 +34,11 @@ import { useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { PageHeader } from "../../core/widgets/page-header";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
+import type { ScheduledWorkout } from "../../models/scheduled-workout";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import {
-  type ListedScheduledWorkout,
   scheduledWorkoutServiceProvider,
   scheduledWorkoutsProvider,
 } from "../../services/plans/scheduled-workout-service";
@@ -215,7 +215,7 @@ function LegendItem({ color, label }: { color: string; label: string }) {
 
 interface ListProps {
   workouts: readonly Workout[];
-  scheduled: readonly ListedScheduledWorkout[];
+  scheduled: readonly ScheduledWorkout[];
   unit: DistanceUnit;
   now: Date;
   onOpenWorkout?: (workout: Workout) => void;

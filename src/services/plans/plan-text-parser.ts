@@ -1,4 +1,5 @@
 import { addDays } from "date-fns";
+import type { ParsedWorkout } from "../../models/scheduled-workout";
 
 /**
  * Turns the text of a saved coach plan into dated workouts. The text is the coach's answer, so
@@ -6,15 +7,7 @@ import { addDays } from "date-fns";
  * real date are refused before anything is written.
  */
 
-export interface ParsedWorkout {
-  title: string;
-  description: string;
-  date: Date;
-  week: number;
-  dayOfWeek: string;
-  type: string;
-  distance: number;
-}
+export type { ParsedWorkout };
 
 const dayNames = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"] as const;
 const shortNames = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;

@@ -5,7 +5,7 @@ import { captureLog, type LogCapture } from "../../core/log";
 import { FakeNotifications } from "../../platform/notifications";
 import { liveStoreServer } from "../../test/live-store";
 import { NotificationService } from "../notifications/notification-service";
-import { ScheduledWorkoutService, scheduledDateOf } from "./scheduled-workout-service";
+import { ScheduledWorkoutService } from "./scheduled-workout-service";
 import { TrainingPlanService } from "./training-plan-service";
 
 const live = liveStoreServer();
@@ -93,7 +93,7 @@ describe("a plan on the calendar", () => {
     expect(plan).toMatchObject({ addedToCalendar: true, isActive: true, goal: "5K", duration: "2 weeks" });
     const listed = await first(user.scheduled.getAllScheduledWorkouts(), (list) => list.length === 4);
     expect(listed.map((w) => w.title)).toEqual(["Easy run 3", "Tempo 4 miles", "Rest Day", "Long run 8"]);
-    expect(listed.map((w) => `${w.dayOfWeek} ${format(scheduledDateOf(w)!, "EEEE d MMM HH:mm")}`)).toEqual([
+    expect(listed.map((w) => `${w.dayOfWeek} ${format(w.scheduledDate, "EEEE d MMM HH:mm")}`)).toEqual([
       "monday Monday 4 Jan 07:15",
       "wednesday Wednesday 6 Jan 07:15",
       "sunday Sunday 10 Jan 07:15",

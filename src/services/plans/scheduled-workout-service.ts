@@ -9,7 +9,6 @@ import {
   query,
   serverTimestamp,
   snapshots,
-  Timestamp,
   where,
   writeBatch,
 } from "../../backend/store";
@@ -20,21 +19,12 @@ import { streamAtom } from "../../core/async-value";
 import { AppException, errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import type { Observable } from "../../core/observable";
+import { ScheduledWorkout } from "../../models/scheduled-workout";
+import { readListed } from "./listed-documents";
 import { parseTrainingPlan } from "./plan-text-parser";
 import { signedInUidProvider, trainingPlansCollection } from "./training-plan-service";
 
-/** A scheduled workout as the calendar lists it: the document's data with its id under "id". */
-export type ListedScheduledWorkout = Record<string, unknown> & { id: string };
-
 export const scheduledWorkoutsCollection = "scheduled_workouts";
-
-/** The local date-time of a scheduled workout's "scheduledDate"; null when it has none. */
-export function scheduledDateOf(scheduled: ListedScheduledWorkout): Date | null {
-  const value = scheduled.scheduledDate;
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof Date) return value;
-  return null;
-}
 
 /** What else a change of the calendar does to the plan it belongs to, in the same batch. */
 export type PlanChange = "none" | "unmark" | "delete";
@@ -67,19 +57,7 @@ export class ScheduledWorkoutService {
       const ids: string[] = [];
       for (const workout of parsed) {
         const ref = doc(collection(this._firestore, scheduledWorkoutsCollection));
-        batch.set(ref, {
-          userId: uid,
-          planId,
-          title: workout.title,
-          description: workout.description,
-          scheduledDate: Timestamp.fromDate(workout.date),
-          week: workout.week,
-          dayOfWeek: workout.dayOfWeek,
-          completed: false,
-          workoutType: workout.type,
-          distance: workout.distance,
-          createdAt: serverTimestamp(),
-        });
+        batch.set(ref, ScheduledWorkout.newDocument(uid, planId, workout));
         ids.push(ref.id);
       }
       batch.update(doc(this._firestore, trainingPlansCollection, planId), {
@@ -93,8 +71,8 @@ export class ScheduledWorkoutService {
     }
   }
 
-  /** The user's scheduled workouts, earliest first, on every change. */
-  getAllScheduledWorkouts(): Observable<ListedScheduledWorkout[]> {
+  /** The user's scheduled workouts, earliest first, on every change; one that does not read is left out. */
+  getAllScheduledWorkouts(): Observable<ScheduledWorkout[]> {
     const uid = this._userId;
     if (!uid) throw new AppException("User not authenticated");
     const scheduled = query(
@@ -102,7 +80,9 @@ export class ScheduledWorkoutService {
       where("userId", "==", uid),
       orderBy("scheduledDate", "asc"),
     );
-    return snapshots(scheduled).map((snapshot) => snapshot.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id })));
+    return snapshots(scheduled).map((snapshot) =>
+      readListed(snapshot.docs, ScheduledWorkout.fromMap, "scheduled workout"),
+    );
   }
 
   /**

@@ -2,7 +2,7 @@ import { FakeAuthClient } from "../../backend/auth/fake";
 import { collection, getDocs, query, where } from "../../backend/store";
 import { createMemoryStore } from "../../backend/store/memory";
 import { errorText } from "../../core/errors";
-import { savedTrainingPlanSchema } from "../../models/saved-training-plan";
+import { SavedTrainingPlan } from "../../models/saved-training-plan";
 import { TrainingPlanService } from "./training-plan-service";
 
 function setup(signedIn = true) {
@@ -35,8 +35,8 @@ describe("TrainingPlanService.saveTrainingPlan", () => {
       "createdAt",
       "updatedAt",
     ]);
-    const read = savedTrainingPlanSchema.parse(stored);
-    expect(read).toMatchObject({ userId: "runner-1", ...plan, isActive: true, addedToCalendar: false });
+    const read = SavedTrainingPlan.fromMap(stored, id);
+    expect(read).toMatchObject({ id, userId: "runner-1", ...plan, isActive: true, addedToCalendar: false });
     expect(read.createdAt).toBeInstanceOf(Date);
     expect(read.updatedAt).toBeInstanceOf(Date);
   });

@@ -22,9 +22,7 @@ import { AppException } from "../../core/errors";
 import type { Observable } from "../../core/observable";
 import { SavedTrainingPlan, type SavedTrainingPlanFields } from "../../models/saved-training-plan";
 import { authStateProvider } from "../auth/auth-service";
-
-/** A saved coach plan as the goals screen handles it: the document's data with its id under "id". */
-export type ListedPlan = Record<string, unknown> & { id: string };
+import { readListed } from "./listed-documents";
 
 export const trainingPlansCollection = "training_plans";
 
@@ -53,8 +51,8 @@ export class TrainingPlanService {
     return ref.id;
   }
 
-  /** The user's plans, newest first, on every change. */
-  getTrainingPlans(): Observable<ListedPlan[]> {
+  /** The user's plans, newest first, on every change; a plan that does not read is left out. */
+  getTrainingPlans(): Observable<SavedTrainingPlan[]> {
     const uid = this._userId;
     if (!uid) throw new AppException("User not authenticated");
     const plans = query(
@@ -62,7 +60,7 @@ export class TrainingPlanService {
       where("userId", "==", uid),
       orderBy("createdAt", "desc"),
     );
-    return snapshots(plans).map((snapshot) => snapshot.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id })));
+    return snapshots(plans).map((snapshot) => readListed(snapshot.docs, SavedTrainingPlan.fromMap, "training plan"));
   }
 
   /** Changes only the given keys, and "updatedAt". */

@@ -45,6 +45,26 @@ test.each([
   expect({ ...back, session: null }).toEqual({ ...grown, session: null });
 });
 
+test("the kept session is the run's fields, times as epoch ms and pauses as [start, end], in their order", async () => {
+  const preferences = new MemoryPreferences();
+  await new RunCheckpoint(preferences).keep(runWith(3));
+  const kept = JSON.parse(preferences.values.get("live_run_checkpoint")!);
+  expect(Object.entries(kept.session)).toEqual([
+    ["activityId", "run-1"],
+    ["timestamp", T0],
+    ["totalSteps", 0],
+    ["totalDistanceKm", 1.5],
+    ["elapsedTime", 0],
+    ["movingTime", 0],
+    ["currentSpeed", 0],
+    ["currentPace", "--:--"],
+    ["isRunning", true],
+    ["isPaused", false],
+    ["isAutoPaused", false],
+    ["pausedIntervals", [[T0 + 60_000, T0 + 90_000]]],
+  ]);
+});
+
 test("a copy kept by an earlier version, in 500-point chunks and without pauses or a step offset, reads back", async () => {
   const preferences = new MemoryPreferences();
   const run = runWith(700);

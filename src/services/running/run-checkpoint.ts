@@ -6,9 +6,14 @@
  */
 
 import { logger } from "../../core/log";
-import { RouteCoordinate, RunningSession } from "../../models/running-session";
+import {
+  RouteCoordinate,
+  RunningSession,
+  type StoredRunningSession,
+  storedRunningSession,
+} from "../../models/running-session";
 import type { Preferences } from "../../platform/preferences";
-import { parseStoredJson } from "../../utils/stored-json";
+import { keptAmount, keptCount, keptInstant, parseStoredJson } from "../../utils/stored-json";
 import { z } from "../../utils/zod";
 import type { EngineState } from "./engine";
 
@@ -19,78 +24,35 @@ const CHUNK = 50;
 /** Chunks of a copy kept by an earlier version held this many points, and no tail. */
 const EARLIER_CHUNK = 500;
 
-// Finite numbers only: a kept value that does not read is no run, never a run of NaN.
-const count = z.int().check(z.nonnegative());
-const amount = z.number().check(z.nonnegative());
-const instant = z.int();
-
-const storedSession = z.object({
-  activityId: z.string(),
-  timestamp: instant,
-  totalSteps: count,
-  totalDistanceKm: amount,
-  elapsedTime: amount,
-  movingTime: amount,
-  currentSpeed: z.number(),
-  currentPace: z.string(),
-  isRunning: z.boolean(),
-  isPaused: z.boolean(),
-  isAutoPaused: z.boolean(),
-  /** [start, end] in epoch ms; a copy kept by an earlier version has none. */
-  pausedIntervals: z.optional(z.array(z.tuple([instant, instant]))),
-});
-type StoredSession = z.infer<typeof storedSession>;
-
 /** [lat, lng, time in epoch ms] */
-const storedRoute = z.array(z.tuple([z.number(), z.number(), instant]));
+const storedRoute = z.array(z.tuple([z.number(), z.number(), keptInstant]));
 type Point = z.infer<typeof storedRoute>[number];
 
 const storedState = z.object({
-  session: storedSession,
+  session: storedRunningSession,
   lastPosition: z.nullable(z.object({ latitude: z.number(), longitude: z.number() })),
-  initialSteps: count,
+  initialSteps: keptCount,
   stepsInitialized: z.boolean(),
-  stepOffset: z.optional(count),
-  lastMovingTimestamp: z.nullable(instant),
-  accumulatedMovingTime: amount,
+  stepOffset: z.optional(keptCount),
+  lastMovingTimestamp: z.nullable(keptInstant),
+  accumulatedMovingTime: keptAmount,
   lastAutoPausedState: z.boolean(),
-  pausedSince: z.optional(z.nullable(instant)),
-  routeLength: count,
-  routeChunk: z.optional(count.check(z.positive())),
+  pausedSince: z.optional(z.nullable(keptInstant)),
+  routeLength: keptCount,
+  routeChunk: z.optional(keptCount.check(z.positive())),
   routeTail: z.optional(storedRoute),
-  savedAt: instant,
+  savedAt: keptInstant,
 });
-type StoredState = z.infer<typeof storedState>;
+/** What is written; it reads back with the session's times as dates. */
+type KeptState = z.input<typeof storedState>;
 
-const storedUnsaved = z.object({ session: storedSession, route: storedRoute });
+const storedUnsaved = z.object({ session: storedRunningSession, route: storedRoute });
 
-function storedSessionOf(s: RunningSession): StoredSession {
-  return {
-    activityId: s.activityId,
-    timestamp: s.timestamp.getTime(),
-    totalSteps: s.totalSteps,
-    totalDistanceKm: s.totalDistanceKm,
-    elapsedTime: s.elapsedTime,
-    movingTime: s.movingTime,
-    currentSpeed: s.currentSpeed,
-    currentPace: s.currentPace,
-    isRunning: s.isRunning,
-    isPaused: s.isPaused,
-    isAutoPaused: s.isAutoPaused,
-    pausedIntervals: s.pausedIntervals.map((p) => [p.start.getTime(), p.end.getTime()]),
-  };
-}
-
-function sessionOf(stored: StoredSession, route: Point[]): RunningSession {
-  return new RunningSession({
-    ...stored,
-    timestamp: new Date(stored.timestamp),
-    coordinates: route.map(([lat, lng, time]) => new RouteCoordinate(lat, lng, new Date(time))),
-    pausedIntervals: (stored.pausedIntervals ?? []).map(([start, end]) => ({
-      start: new Date(start),
-      end: new Date(end),
-    })),
-  });
+function sessionOf(stored: StoredRunningSession, route: Point[]): RunningSession {
+  return RunningSession.fromStored(
+    stored,
+    route.map(([lat, lng, time]) => new RouteCoordinate(lat, lng, new Date(time))),
+  );
 }
 
 const point = (c: RouteCoordinate): Point => [c.lat, c.lng, c.timestamp.getTime()];
@@ -114,9 +76,9 @@ export class RunCheckpoint {
         await this.preferences.setString(CHUNK_KEY + chunk, JSON.stringify(part));
       }
       // Written after the chunks it counts, so a failed write never leaves a copy that misses points.
-      const stored: StoredState = {
+      const stored: KeptState = {
         ...state,
-        session: storedSessionOf(session),
+        session: session.toStored(),
         routeLength: route.length,
         routeChunk: CHUNK,
         routeTail: route.slice(full * CHUNK).map(point),
@@ -135,7 +97,7 @@ export class RunCheckpoint {
   }
 
   /** The kept state; a copy that does not read is logged and counts as none. */
-  private readState(): StoredState | null {
+  private readState(): z.output<typeof storedState> | null {
     try {
       return parseStoredJson(storedState, this.preferences.getString(STATE_KEY), "live run");
     } catch (error) {
@@ -203,7 +165,7 @@ export class RunCheckpoint {
     try {
       await this.preferences.setString(
         UNSAVED_KEY,
-        JSON.stringify({ session: storedSessionOf(session), route: session.coordinates.map(point) }),
+        JSON.stringify({ session: session.toStored(), route: session.coordinates.map(point) }),
       );
     } catch (error) {
       logger.info(`Unsaved run not kept: ${error}`);
