@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { TestServer } from "../server/test/harness";
-import type { WriteMap } from "../src/backend/store/values";
+import { serverTimestamp, type WriteMap } from "../src/backend/store/values";
 import { signUpOnboarded } from "./accounts";
 import { expect, settled, test } from "./fixtures";
 
@@ -25,9 +25,9 @@ function storePlan(server: TestServer, uid: string): string {
     duration: "2 weeks",
     isActive: true,
     addedToCalendar: false,
-    createdAt: { __type: "serverTimestamp" },
-    updatedAt: { __type: "serverTimestamp" },
-  } as unknown as WriteMap;
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  } satisfies WriteMap;
   server.app.store.commit({ server: true }, [{ op: "set", path: `training_plans/${id}`, data, merge: false }]);
   return id;
 }
