@@ -14,6 +14,7 @@ import { answerFailure } from "./http/errors";
 import { checkJsonShape } from "./http/json-shape";
 import { registerSecurityHeaders } from "./http/security-headers";
 import { type LlmRouteOptions, llmRoutes } from "./llm";
+import { createLogStream } from "./log-stream";
 import { createMailer } from "./mail";
 import { appMigrations } from "./migrations";
 import { StoreEngine } from "./store/engine";
@@ -25,6 +26,8 @@ export interface AppOptions {
   /** Folder of the built app to serve; nothing is served when it is missing. */
   staticDir?: string;
   logger?: boolean;
+  /** The log's file descriptor: standard output unless a test says otherwise. */
+  logFd?: number;
   /** The signed-in user of a request, the session's unless a test says otherwise. */
   resolveUser?: ResolveUser;
   /** Rate limit and time-outs of the LLM route, for tests. */
@@ -76,7 +79,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     logger: options.logger
-      ? { level: "info", redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true } }
+      ? {
+          level: "info",
+          redact: { paths: ["req.headers.cookie", "req.headers.authorization"], remove: true },
+          stream: createLogStream(options.logFd),
+        }
       : false,
     trustProxy: false,
     bodyLimit: messageLimit,
