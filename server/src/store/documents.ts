@@ -22,6 +22,17 @@ function fieldIndexSql(field: string): string {
     json_extract(data, '$.${field}.__type'), json_extract(data, '$.${field}.value'), id);`;
 }
 
+/**
+ * Applied batch ids kept per user: a client resends only its latest unanswered batches, so the
+ * newest thousand tell every replay; older ones are forgotten.
+ */
+export const KEPT_BATCH_IDS = 1000;
+
+/** What a kept batch id counts toward its user's storage: its UTF-8 length and the rest of its row. */
+export const BATCH_ID_OVERHEAD_BYTES = 64;
+
+const batchBytes = (row: string) => `(octet_length(${row}.batch_id) + ${BATCH_ID_OVERHEAD_BYTES})`;
+
 export const storeMigrations = [
   {
     name: "store-documents",
@@ -86,7 +97,42 @@ export const storeMigrations = [
       ${INDEXED_FIELDS.map(fieldIndexSql).join("\n")}
     `,
   },
+  {
+    // Applied batch ids were kept for ever and counted nowhere: now each user keeps the newest, and
+    // their bytes and number are kept beside the documents' bytes.
+    name: "store-batch-bounds",
+    sql: `
+      ALTER TABLE store_usage ADD COLUMN batch_bytes INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE store_usage ADD COLUMN batches INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX store_batches_by_time ON store_batches (uid, commit_time);
+      DELETE FROM store_batches WHERE (uid, batch_id) IN (
+        SELECT uid, batch_id FROM (
+          SELECT uid, batch_id, ROW_NUMBER() OVER (PARTITION BY uid ORDER BY commit_time DESC) AS newer
+          FROM store_batches
+        ) WHERE newer > ${KEPT_BATCH_IDS}
+      );
+      INSERT INTO store_usage (owner, bytes, batch_bytes, batches)
+        SELECT uid, 0, SUM${batchBytes("store_batches")}, COUNT(*) FROM store_batches WHERE true GROUP BY uid
+        ON CONFLICT (owner) DO UPDATE SET batch_bytes = excluded.batch_bytes, batches = excluded.batches;
+      CREATE TRIGGER store_batches_insert AFTER INSERT ON store_batches BEGIN
+        INSERT INTO store_usage (owner, bytes, batch_bytes, batches) VALUES (new.uid, 0, ${batchBytes("new")}, 1)
+          ON CONFLICT (owner) DO UPDATE SET batch_bytes = batch_bytes + excluded.batch_bytes, batches = batches + 1;
+      END;
+      CREATE TRIGGER store_batches_delete AFTER DELETE ON store_batches BEGIN
+        UPDATE store_usage SET batch_bytes = batch_bytes - ${batchBytes("old")}, batches = batches - 1
+          WHERE owner = old.uid;
+      END;
+    `,
+  },
 ];
+
+/** Bytes a user's stored data takes: the documents' stored text, and the applied batch ids kept. */
+export interface Usage {
+  documents: number;
+  batchIds: number;
+  /** How many batch ids are kept. */
+  batches: number;
+}
 
 export interface DocumentRow {
   id: string;
@@ -105,6 +151,7 @@ export class DocumentTable {
   private readonly existsStmt;
   private readonly batchStmt;
   private readonly recordBatchStmt;
+  private readonly forgetBatchesStmt;
   private readonly lastTimeStmt;
   private readonly usageStmt;
   private readonly rangeStatements = new Map<string, BetterSqlite3.Statement>();
@@ -140,15 +187,21 @@ export class DocumentTable {
     this.recordBatchStmt = db.prepare(
       "INSERT INTO store_batches (uid, batch_id, commit_time, writes_digest) VALUES (?, ?, ?, ?)",
     );
-    this.usageStmt = db.prepare<[string], { bytes: number }>("SELECT bytes FROM store_usage WHERE owner = ?");
+    this.forgetBatchesStmt = db.prepare(
+      `DELETE FROM store_batches WHERE (uid, batch_id) IN
+         (SELECT uid, batch_id FROM store_batches WHERE uid = ? ORDER BY commit_time LIMIT ?)`,
+    );
+    this.usageStmt = db.prepare<[string], { bytes: number; batch_bytes: number; batches: number }>(
+      "SELECT bytes, batch_bytes, batches FROM store_usage WHERE owner = ?",
+    );
     this.lastTimeStmt = db.prepare<[], { t: number | null }>(
       "SELECT MAX(t) AS t FROM (SELECT MAX(update_time) AS t FROM store_documents UNION ALL SELECT MAX(commit_time) FROM store_batches)",
     );
   }
 
-  /** Bytes the owner's documents take. */
-  usage(owner: string): number {
-    return this.usageStmt.get(owner)?.bytes ?? 0;
+  usage(owner: string): Usage {
+    const row = this.usageStmt.get(owner);
+    return { documents: row?.bytes ?? 0, batchIds: row?.batch_bytes ?? 0, batches: row?.batches ?? 0 };
   }
 
   /**
@@ -232,8 +285,11 @@ export class DocumentTable {
     return row && { commitTime: row.commit_time, digest: row.writes_digest };
   }
 
+  /** Records an applied batch id; the user's oldest past the kept number are forgotten. */
   recordBatch(uid: string, batchId: string, commitTime: number, digest: string): void {
     this.recordBatchStmt.run(uid, batchId, commitTime, digest);
+    const over = this.usage(uid).batches - KEPT_BATCH_IDS;
+    if (over > 0) this.forgetBatchesStmt.run(uid, over);
   }
 
   lastTime(): number {

@@ -96,9 +96,10 @@ export class StoreEngine {
     this.limits = { ...defaultStoreLimits, ...limits };
   }
 
-  /** Bytes the user's documents take (their stored text), as the quota counts them. */
+  /** Bytes the user's stored data takes (documents and kept batch ids), as the quota counts them. */
   usage(uid: string): number {
-    return this.table.usage(uid);
+    const { documents, batchIds } = this.table.usage(uid);
+    return documents + batchIds;
   }
 
   /** The time of the latest commit: every answer reflects all commits up to it. */
@@ -193,8 +194,7 @@ export class StoreEngine {
     const changes: Change[] = [];
     const cacheUpdates: [string, Decoded | null][] = [];
     const result = this.table.transaction((): CommitResult => {
-      // Only growth is held against the quota: a user over it can still delete and shrink.
-      const usageBefore = uid ? this.table.usage(uid) : 0;
+      const usageBefore = uid ? this.table.usage(uid) : null;
       const digest = batchId === undefined ? "" : digestOf(writes);
       if (batchId !== undefined) {
         const applied = this.table.appliedBatch(batchKey, batchId);
@@ -292,16 +292,19 @@ export class StoreEngine {
           updateTime: commitTime,
         });
       }
-      if (uid) {
-        const usage = this.table.usage(uid);
-        if (usage > usageBefore && usage > this.limits.userQuotaBytes) {
+      if (batchId !== undefined) this.table.recordBatch(batchKey, batchId, commitTime, digest);
+      if (usageBefore) {
+        // Only growth of the documents is held against the quota: a user over it can still delete
+        // and shrink, under a new batch id too.
+        const after = this.table.usage(uid!);
+        const usage = after.documents + after.batchIds;
+        if (after.documents > usageBefore.documents && usage > this.limits.userQuotaBytes) {
           throw new BackendError(
             "resource-exhausted",
             `This write would bring your stored data to ${usage} bytes, over the storage quota of ${this.limits.userQuotaBytes} bytes per user.`,
           );
         }
       }
-      if (batchId !== undefined) this.table.recordBatch(batchKey, batchId, commitTime, digest);
       return { commitTime, docs };
     });
     // Only a stored batch reaches the shared cache.
