@@ -74,6 +74,32 @@ test("ordering by several fields, each in its own direction; ties by id in the l
   expect(runQuery(docs, spec).map((d) => d.id)).toEqual(["s", "p", "q", "r"]);
 });
 
+test("a limited query keeps the same documents, in the same order, as the whole sorted result cut to its limit", () => {
+  // Many ties and mixed types, in a shuffled order: the kept window must match sort-then-cut.
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  const docs = Array.from({ length: 400 }, (_, i) => ({
+    id: `d${next() % 1000}-${i}`,
+    data: toValue({ n: next() % 5 === 0 ? "text" : next() % 7, k: next() % 3 }) as ValueMap,
+  }));
+  for (const direction of ["asc", "desc"] as const) {
+    const order = [
+      { field: "n", direction },
+      { field: "k", direction: "asc" as const },
+    ];
+    const whole = runQuery(docs, makeQuery("things", [], order)).map((d) => d.id);
+    for (const limit of [1, 2, 37, 100, 101, 500]) {
+      expect(runQuery(docs, makeQuery("things", [], order, limit)).map((d) => d.id)).toEqual(whole.slice(0, limit));
+    }
+    const filtered = makeQuery("things", [{ field: "k", op: ">=", value: 1 }], order, 5);
+    expect(runQuery(docs, filtered).map((d) => d.id)).toEqual(
+      runQuery(docs, { ...filtered, limit: undefined })
+        .map((d) => d.id)
+        .slice(0, 5),
+    );
+  }
+});
+
 describe("queries from outside are checked, never run as given", () => {
   const good = { collection: "workouts", filters: [{ field: "userId", op: "==", value: "u" }], orderBy: [] };
   test.each([

@@ -136,6 +136,9 @@ export function decodeQuery(wire: unknown): QuerySpec {
 const MISSING = Symbol("missing");
 
 export function getField(data: ValueMap, path: string): Value | typeof MISSING {
+  // Most fields are top-level: read without splitting the path, which queries do for every document.
+  // A document's fields are a plain map, and only its own keys are read.
+  if (!path.includes(".")) return Object.hasOwn(data, path) ? data[path]! : MISSING;
   let current: Value = data;
   for (const segment of path.split(".")) {
     if (current === null || typeof current !== "object" || Array.isArray(current) || !isPlainMap(current)) {
@@ -206,8 +209,31 @@ export function compareDocuments(a: StoredDocument, b: StoredDocument, order: Or
   return last === "asc" ? c : -c;
 }
 
+/** Limits up to this are answered by keeping the best documents as they come; larger ones by a sort. */
+const SELECTED_WINDOW = 100;
+
 export function runQuery<T extends StoredDocument>(docs: Iterable<T>, spec: QuerySpec): T[] {
   const order = effectiveOrder(spec);
-  const result = [...docs].filter((d) => matchesQuery(d, spec, order)).sort((a, b) => compareDocuments(a, b, order));
-  return spec.limit !== undefined ? result.slice(0, spec.limit) : result;
+  const { limit } = spec;
+  if (limit === undefined || limit > SELECTED_WINDOW) {
+    const sorted = [...docs].filter((d) => matchesQuery(d, spec, order)).sort((a, b) => compareDocuments(a, b, order));
+    return limit === undefined ? sorted : sorted.slice(0, limit);
+  }
+  // A short window over many documents keeps only its best ones, in order, instead of sorting all:
+  // the order is total (the id decides last), so the result is the same.
+  const best: T[] = [];
+  for (const doc of docs) {
+    if (!matchesQuery(doc, spec, order)) continue;
+    if (best.length === limit && compareDocuments(doc, best[limit - 1]!, order) >= 0) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareDocuments(best[mid]!, doc, order) < 0) low = mid + 1;
+      else high = mid;
+    }
+    best.splice(low, 0, doc);
+    if (best.length > limit) best.pop();
+  }
+  return best;
 }
