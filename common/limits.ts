@@ -22,6 +22,10 @@ export const MAX_FILTERS = 30;
 export const MAX_IN_VALUES = 30;
 export const MAX_ORDER_BY = 16;
 export const MAX_LISTENERS_PER_SOCKET = 100;
+/** Listeners of one user over all their sockets: each commit of theirs is judged against each. */
+export const MAX_LISTENERS_PER_USER = 100;
+/** Store sockets one user holds at once (tabs, devices). */
+export const MAX_SOCKETS_PER_USER = 10;
 /** Fields of a document's maps, at any depth outside lists (list elements are values, not fields). */
 export const MAX_FIELDS_PER_DOCUMENT = 20_000;
 /** Maps and lists inside one another. */

@@ -47,12 +47,15 @@ export interface ConnectionTimeouts {
   checkEveryMs: number;
   /** A socket without a signed-in user is closed after this long. */
   unauthenticatedSocketMs: number;
+  /** A store socket or streamed answer whose client reads nothing of what waits for it is cut off after this long. */
+  sendStallMs: number;
 }
 
 const defaultTimeouts: ConnectionTimeouts = {
   requestMs: 30_000,
   checkEveryMs: 2_000,
   unauthenticatedSocketMs: 60_000,
+  sendStallMs: 60_000,
 };
 
 export interface AppContext {
@@ -132,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     engine: app.store,
     resolveUser,
     unauthenticatedSocketMs: timeouts.unauthenticatedSocketMs,
+    sendStallMs: timeouts.sendStallMs,
   });
   await app.register(tileRoutes, { ...options.tiles, settings, resolveUser });
   await app.register(llmRoutes, { ...options.llm, settings, resolveUser });

@@ -19,6 +19,16 @@ const digestOf = (token: string) => createHash("sha256").update(token).digest("h
 
 const known = new WeakMap<FastifyRequest, Session | null>();
 
+/** Counts sessions ended here (sign-out, a password change): a live check made before one is asked again. */
+let sessionsEnded = 0;
+
+/**
+ * How long a long-lived connection's check that its session stands is trusted without asking the
+ * database, when no session ended here since: what an operator changes directly (a disabled
+ * account) shows within this time.
+ */
+const LIVE_CHECK_MS = 30_000;
+
 /** The request's live session, or null (no cookie, unknown, expired, or a disabled account). */
 export function currentSession(request: FastifyRequest): Session | null {
   if (known.has(request)) return known.get(request)!;
@@ -47,18 +57,33 @@ export function sessionUser(request: FastifyRequest): { uid: string; email: stri
   const session = currentSession(request);
   if (!session) return null;
   const { db } = request.server.ctx;
+  const checked = { live: true, at: Date.now(), ended: sessionsEnded, expiresAt: session.expiresAt };
   return {
     uid: session.account.uid,
     email: session.account.email ?? "",
-    // Long-lived connections ask again: the session may have ended since the request came in.
+    // Long-lived connections ask again: the session may have ended since the request came in. A
+    // socket asks at every commit that reaches it, so the answer is kept until it could have changed.
     isLive: () => {
+      const now = Date.now();
+      if (
+        checked.live &&
+        checked.ended === sessionsEnded &&
+        now - checked.at < LIVE_CHECK_MS &&
+        now < checked.expiresAt
+      ) {
+        return true;
+      }
       const row = db
         .prepare(
           `SELECT s.expires_at AS expiresAt, a.disabled AS disabled
            FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_digest = ?`,
         )
         .get(session.digest) as { expiresAt: number; disabled: number } | undefined;
-      return Boolean(row && row.expiresAt > Date.now() && row.disabled === 0);
+      checked.live = Boolean(row && row.expiresAt > now && row.disabled === 0);
+      checked.at = now;
+      checked.ended = sessionsEnded;
+      checked.expiresAt = row?.expiresAt ?? 0;
+      return checked.live;
     },
   };
 }
@@ -91,7 +116,10 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, uid: 
 /** Ends the request's session on the server and clears its cookie. */
 export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies?.[sessionCookieName];
-  if (token) request.server.ctx.db.prepare("DELETE FROM sessions WHERE token_digest = ?").run(digestOf(token));
+  if (token) {
+    request.server.ctx.db.prepare("DELETE FROM sessions WHERE token_digest = ?").run(digestOf(token));
+    sessionsEnded++;
+  }
   reply.clearCookie(sessionCookieName, { path: "/" });
   known.set(request, null);
 }
@@ -109,6 +137,7 @@ export function endOtherSessions(request: FastifyRequest, session: Session): voi
   request.server.ctx.db
     .prepare("DELETE FROM sessions WHERE uid = ? AND token_digest <> ?")
     .run(session.account.uid, session.digest);
+  sessionsEnded++;
 }
 
 /** Keeps an active user signed in: a session used within its last 29 days gets 30 again. */

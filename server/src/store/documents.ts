@@ -142,6 +142,7 @@ export interface DocumentRow {
 
 export class DocumentTable {
   private readonly getStmt;
+  private readonly getOwnedStmt;
   private readonly byOwnerStmt;
   private readonly allStmt;
   private readonly upsertStmt;
@@ -159,6 +160,9 @@ export class DocumentTable {
   constructor(private readonly db: Database) {
     this.getStmt = db.prepare<[string, string], DocumentRow>(
       "SELECT id, data, update_time FROM store_documents WHERE collection = ? AND id = ?",
+    );
+    this.getOwnedStmt = db.prepare<[string, string, string | null], DocumentRow>(
+      "SELECT id, data, update_time FROM store_documents WHERE collection = ? AND id = ? AND owner IS ?",
     );
     this.byOwnerStmt = db.prepare<[string, string], DocumentRow>(
       "SELECT id, data, update_time FROM store_documents WHERE collection = ? AND owner = ?",
@@ -250,6 +254,11 @@ export class DocumentTable {
 
   get(collection: string, id: string): DocumentRow | undefined {
     return this.getStmt.get(collection, id);
+  }
+
+  /** The document, if it has this owner. */
+  getOwned(collection: string, id: string, owner: string | null): DocumentRow | undefined {
+    return this.getOwnedStmt.get(collection, id, owner);
   }
 
   listByOwner(collection: string, owner: string): DocumentRow[] {

@@ -9,7 +9,7 @@ import { checkDocumentSize, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_BATCH } from "../
 import { applyWrite, encodeWrite, storedFormOf, type Write, writeDeterminesDocument } from "../../../common/mutations";
 import { parseDocumentPath } from "../../../common/paths";
 import type { WireDocument } from "../../../common/protocol";
-import { effectiveOrder, matchesQuery, type QuerySpec, runQuery } from "../../../common/query-engine";
+import { effectiveOrder, encodeQuery, matchesQuery, type QuerySpec, runQuery } from "../../../common/query-engine";
 import {
   CONNECTION_CHECK,
   checkQuery,
@@ -78,6 +78,33 @@ interface Decoded {
 /** A document of a query's result, with its stored text (its fields' wire form as JSON). */
 export type QueriedDocument = Decoded & { id: string; text: string };
 
+/** Reads shared by the listeners of one commit: a query's result, and an owner's collection read whole. */
+export interface SharedReads {
+  results: Map<string, QueriedDocument[]>;
+  collections: Map<string, QueriedDocument[]>;
+}
+
+export const sharedReads = (): SharedReads => ({ results: new Map(), collections: new Map() });
+
+const queryKeys = new WeakMap<QuerySpec, string>();
+
+/** A query's wire text: the same query, the same key. */
+function queryKey(spec: QuerySpec): string {
+  let key = queryKeys.get(spec);
+  if (key === undefined) {
+    key = JSON.stringify(encodeQuery(spec));
+    queryKeys.set(spec, key);
+  }
+  return key;
+}
+
+/** A document of a result as it is sent: its id, its stored text and its change time. */
+export interface ResultDocument {
+  id: string;
+  text: string;
+  updateTime: number;
+}
+
 /** Who is asking: a signed-in user's uid, null for nobody, or the server's own code. */
 export type Caller = string | null | { server: true };
 
@@ -123,8 +150,23 @@ export class StoreEngine {
     return this.queryDocuments(caller, spec).map((d) => toWire(`${spec.collection}/${d.id}`, d));
   }
 
-  /** The query's result as decoded documents, in order: what listeners keep and judge changes against. */
-  queryDocuments(caller: Caller, spec: QuerySpec): QueriedDocument[] {
+  /**
+   * The query's result as decoded documents, in order: what listeners keep and judge changes
+   * against. With `shared`, the listeners of one commit read each query, and each owner's
+   * collection that a query must read whole, once.
+   */
+  queryDocuments(caller: Caller, spec: QuerySpec, shared?: SharedReads): QueriedDocument[] {
+    if (!shared || isServer(caller)) return this.findDocuments(caller, spec);
+    const key = `${caller}\u0000${queryKey(spec)}`;
+    let docs = shared.results.get(key);
+    if (!docs) {
+      docs = this.findDocuments(caller, spec, shared);
+      shared.results.set(key, docs);
+    }
+    return docs;
+  }
+
+  private findDocuments(caller: Caller, spec: QuerySpec, shared?: SharedReads): QueriedDocument[] {
     if (!isServer(caller)) {
       checkQuery(caller, spec);
       if (spec.collection !== CONNECTION_CHECK) {
@@ -133,12 +175,35 @@ export class StoreEngine {
       }
     }
     // The rules leave only the caller's own rows (or, for the connection check, anyone's) to look at.
-    const rows =
-      isServer(caller) || spec.collection === CONNECTION_CHECK
-        ? this.table.listAll(spec.collection)
-        : this.table.listByOwner(spec.collection, caller!);
-    const docs = rows.map((row) => ({ id: row.id, ...this.decode(spec.collection, row), text: row.data }));
+    const everyone = isServer(caller) || spec.collection === CONNECTION_CHECK;
+    const key = `${everyone ? "" : caller}\u0000${spec.collection}`;
+    let docs = shared?.collections.get(key);
+    if (!docs) {
+      const rows = everyone ? this.table.listAll(spec.collection) : this.table.listByOwner(spec.collection, caller!);
+      docs = rows.map((row) => ({ id: row.id, ...this.decode(spec.collection, row), text: row.data }));
+      shared?.collections.set(key, docs);
+    }
     return runQuery(docs, spec);
+  }
+
+  /**
+   * The documents of a query's result found at `since`, read again now by id, in the result's
+   * order, as their stored text; those gone, now another's, or changed since so that they no longer
+   * match are left out. Read as they are asked for, so a long result is read as it is sent.
+   */
+  *readResult(caller: string, spec: QuerySpec, ids: readonly string[], since: number): Generator<ResultDocument> {
+    // The query was judged by the rules: the documents it found were the caller's (or anyone's).
+    const owner = spec.collection === CONNECTION_CHECK ? null : caller;
+    const order = effectiveOrder(spec);
+    for (const id of ids) {
+      const row = this.table.getOwned(spec.collection, id, owner);
+      if (!row) continue;
+      if (row.update_time > since) {
+        const doc = { id, data: this.decode(spec.collection, row).data };
+        if (!matchesQuery(doc, spec, order)) continue;
+      }
+      yield { id, text: row.data, updateTime: row.update_time };
+    }
   }
 
   /**

@@ -3,22 +3,40 @@
  * or a query's members in order (their ids, order keys and digests). A commit judges each changed
  * document against each listener (filters, order, limit window) instead of re-running the query,
  * and the listener sends only what entered, changed or left. A limit window that loses a member
- * reads its query again, which the field indexes keep to the window's own documents.
+ * reads its query again, which the field indexes keep to the window's own documents; listeners of
+ * the same query share that read within a commit.
+ *
+ * A query's first answer waits for one of the user's first-answer places, then goes out as the
+ * socket drains: a long result is read again page by page as it is sent, not held whole. Changes
+ * meanwhile are judged at once and sent after the answer's last page.
  */
 import { createHash } from "node:crypto";
 import { BackendError } from "../../../common/errors";
-import { FIRST_ANSWER_PAGE_CHARS, MAX_LISTENERS_PER_SOCKET } from "../../../common/limits";
+import { FIRST_ANSWER_PAGE_CHARS, MAX_LISTENERS_PER_SOCKET, MAX_LISTENERS_PER_USER } from "../../../common/limits";
 import { parseDocumentPath } from "../../../common/paths";
 import type { ServerMessage } from "../../../common/protocol";
 import { effectiveOrder, matchesQuery, type Order, type QuerySpec, readField } from "../../../common/query-engine";
 import { CONNECTION_CHECK, OWNED_COLLECTIONS, USERS } from "../../../common/rules";
 import { compareValues, type Value } from "../../../common/values";
 import { internalErrorCode } from "../http/errors";
-import type { Change, StoreEngine } from "./engine";
+import { type Change, type ResultDocument, type SharedReads, type StoreEngine, sharedReads } from "./engine";
+import type { Outbox, PagedAnswer } from "./outbox";
+import { documentText, KEPT_RESULT_CHARS, resultPages } from "./results";
+import type { UserShare } from "./shares";
 
 export type Target = { kind: "document"; path: string } | { kind: "query"; query: QuerySpec };
 
 export type OutgoingMessage = Extract<ServerMessage, { type: "snapshot" | "listen-error" }>;
+
+/** What a socket's listeners need of the socket and of the rest of the server. */
+export interface ListenerHost {
+  out: Outbox;
+  /** The user's share of listeners and first answers; null without a signed-in user. */
+  share: UserShare<unknown> | null;
+  /** A document listener began or ended on a path: a commit to it reaches this socket, whoever owns it. */
+  watch(path: string, watching: boolean): void;
+  log(error: unknown): void;
+}
 
 interface Member {
   id: string;
@@ -41,27 +59,27 @@ interface QueryListener {
   kind: "query";
   spec: QuerySpec;
   order: Order[];
+  /** Its first answer has been read; before that it waits its turn and commits pass it by. */
+  started: boolean;
   members: Member[];
   byPath: Map<string, Member>;
+  /** Gives its first answer's place back (once; later calls do nothing). */
+  release: () => void;
 }
 
 type Listener = DocumentListener | QueryListener;
 
 const digestOf = (text: string) => createHash("sha1").update(text).digest("base64");
 
-/** The wire text of a document that exists, from its stored text (already its wire form). */
-const documentText = (path: string, text: string, updateTime?: number) =>
-  `{"path":${JSON.stringify(path)},"exists":true,"data":${text}${updateTime === undefined ? "" : `,"updateTime":${updateTime}`}}`;
-
 export class ListenerSet {
   private readonly listeners = new Map<string, Listener>();
+  /** Document listeners by path, counted: the host hears of a path's first and last. */
+  private readonly watched = new Map<string, number>();
 
   constructor(
     private readonly engine: StoreEngine,
     private readonly uid: string | null,
-    private readonly send: (message: OutgoingMessage) => void,
-    /** Sends a message already written as JSON text (documents go out as their stored text). */
-    private readonly sendText: (text: string) => void,
+    private readonly host: ListenerHost,
   ) {}
 
   /** `paged`: the client takes a query's first answer in pages. */
@@ -73,31 +91,43 @@ export class ListenerSet {
         `A socket takes at most ${MAX_LISTENERS_PER_SOCKET} listeners; stop one before starting another.`,
       );
     }
-    this.listeners.delete(id);
+    this.end(id);
+    if (this.host.share && !this.host.share.takeListener()) {
+      throw new BackendError(
+        "resource-exhausted",
+        `A user takes at most ${MAX_LISTENERS_PER_USER} listeners over all their sockets; stop one before starting another.`,
+      );
+    }
     try {
-      this.start(id, target, paged);
+      if (target.kind === "document") this.startDocument(id, target.path);
+      else this.startQuery(id, target.query, paged);
     } catch (error) {
       this.fail(id, error);
     }
   }
 
   unlisten(id: string): void {
-    this.listeners.delete(id);
+    this.end(id);
   }
 
   get size(): number {
     return this.listeners.size;
   }
 
+  /** The socket closed: every listener ends and gives its places back. */
+  dispose(): void {
+    for (const id of [...this.listeners.keys()]) this.end(id);
+  }
+
   /** Called once per commit, so several changes of one batch make at most one snapshot per listener. */
-  changed(changes: Change[]): void {
+  changed(changes: Change[], windows: SharedReads = sharedReads()): void {
     const readTime = this.engine.readTime;
     // A document's data goes to this socket once per commit; later listeners name it only.
     const sent = new Set<string>();
     for (const [id, listener] of [...this.listeners]) {
       try {
         if (listener.kind === "document") this.documentChanged(id, listener, changes, readTime, sent);
-        else this.queryChanged(id, listener, changes, readTime, sent);
+        else if (listener.started) this.queryChanged(id, listener, changes, readTime, sent, windows);
       } catch (error) {
         this.fail(id, error);
       }
@@ -106,64 +136,104 @@ export class ListenerSet {
 
   // ---------- the first answer ----------
 
-  private start(id: string, target: Target, paged: boolean): void {
+  private startDocument(id: string, path: string): void {
     const readTime = this.engine.readTime;
-    if (target.kind === "document") {
-      const doc = this.engine.get(this.uid, target.path);
-      const { path, collectionPath, id: docId } = parseDocumentPath(target.path);
-      const text = doc.exists ? JSON.stringify(doc.data) : null;
-      this.listeners.set(id, {
-        kind: "document",
-        path,
-        collection: collectionPath,
-        docId,
-        digest: text === null ? null : digestOf(text),
-      });
-      this.send({ type: "snapshot", id, readTime, doc });
-      return;
-    }
-    const spec = target.query;
-    const order = effectiveOrder(spec);
-    const docs = this.engine.queryDocuments(this.uid, spec);
-    const members: Member[] = [];
-    // Documents go out as their stored text: no encoding again, however large they are.
-    const texts = docs.map((doc) => {
-      const path = `${spec.collection}/${doc.id}`;
-      members.push({ id: doc.id, path, keys: keysOf(doc.data, order), digest: digestOf(doc.text) });
-      return documentText(path, doc.text, doc.updateTime);
+    const doc = this.engine.get(this.uid, path);
+    const parsed = parseDocumentPath(path);
+    const text = doc.exists ? JSON.stringify(doc.data) : null;
+    this.listeners.set(id, {
+      kind: "document",
+      path: parsed.path,
+      collection: parsed.collectionPath,
+      docId: parsed.id,
+      digest: text === null ? null : digestOf(text),
     });
-    this.listeners.set(id, { kind: "query", spec, order, members, byPath: new Map(members.map((m) => [m.path, m])) });
-    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"docs":[`;
-    if (!paged) {
-      this.sendText(`${head}${texts.join(",")}]}`);
-      return;
-    }
-    // All pages go out now, before any other message of this socket: together they are one answer.
-    let page: string[] = [];
-    let chars = 0;
-    for (const text of texts) {
-      if (page.length > 0 && chars + text.length > FIRST_ANSWER_PAGE_CHARS) {
-        this.sendText(`${head}${page.join(",")}],"more":true}`);
-        page = [];
-        chars = 0;
+    this.watch(parsed.path, 1);
+    this.host.out.send(JSON.stringify({ type: "snapshot", id, readTime, doc } satisfies OutgoingMessage));
+  }
+
+  private startQuery(id: string, spec: QuerySpec, paged: boolean): void {
+    const listener: QueryListener = {
+      kind: "query",
+      spec,
+      order: effectiveOrder(spec),
+      started: false,
+      members: [],
+      byPath: new Map(),
+      release: () => {},
+    };
+    this.listeners.set(id, listener);
+    const begin = (release: () => void) => {
+      listener.release = release;
+      try {
+        this.answerQuery(id, listener, paged);
+      } catch (error) {
+        this.fail(id, error);
       }
-      page.push(text);
-      chars += text.length + 1;
+    };
+    // A listener that ends while it waits gives its wait up.
+    if (this.host.share) listener.release = this.host.share.whenAnswerFree(begin);
+    else begin(() => {});
+  }
+
+  private answerQuery(id: string, listener: QueryListener, paged: boolean): void {
+    const { spec, order } = listener;
+    const readTime = this.engine.readTime;
+    const docs = this.engine.queryDocuments(this.uid, spec);
+    let chars = 0;
+    for (const doc of docs) {
+      const path = `${spec.collection}/${doc.id}`;
+      listener.members.push({ id: doc.id, path, keys: keysOf(doc.data, order), digest: digestOf(doc.text) });
+      chars += doc.text.length;
     }
-    this.sendText(`${head}${page.join(",")}]}`);
+    listener.byPath = new Map(listener.members.map((m) => [m.path, m]));
+    listener.started = true;
+    // A long result is not held: its documents are read again, by id, as its pages go out.
+    const result: Iterable<ResultDocument> =
+      chars <= KEPT_RESULT_CHARS
+        ? docs
+        : this.engine.readResult(
+            this.uid!,
+            spec,
+            listener.members.map((m) => m.id),
+            readTime,
+          );
+    const head = `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime},"docs":[`;
+    const pages = resultPages(result, spec.collection, paged ? FIRST_ANSWER_PAGE_CHARS : Number.POSITIVE_INFINITY);
+    this.host.out.answer(id, new SnapshotPages(head, pages), listener.release);
   }
 
   private fail(id: string, error: unknown): void {
     // A refused listener ends; the client hears why.
-    this.listeners.delete(id);
+    this.end(id);
     const known = error instanceof BackendError;
-    this.send({
+    const message: OutgoingMessage = {
       type: "listen-error",
       id,
       code: known ? error.code : internalErrorCode,
       message: known ? error.message : "The listener failed.",
-    });
-    if (!known) console.error(error);
+    };
+    this.host.out.send(JSON.stringify(message));
+    if (!known) this.host.log(error);
+  }
+
+  /** Ends a listener and gives back what it held: its place, its first answer's place, its watch. */
+  private end(id: string): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
+    this.listeners.delete(id);
+    this.host.out.cancel(id);
+    if (listener.kind === "document") this.watch(listener.path, -1);
+    else listener.release();
+    this.host.share?.releaseListener();
+  }
+
+  private watch(path: string, step: 1 | -1): void {
+    const count = (this.watched.get(path) ?? 0) + step;
+    if (count > 0) this.watched.set(path, count);
+    else this.watched.delete(path);
+    if (count === 1 && step === 1) this.host.watch(path, true);
+    if (count === 0) this.host.watch(path, false);
   }
 
   // ---------- changes ----------
@@ -187,13 +257,13 @@ export class ListenerSet {
     listener.digest = digest;
     const head = `{"type":"snapshot","id":${JSON.stringify(id)},"readTime":${readTime}`;
     if (change.text === null) {
-      this.sendText(`${head},"doc":{"path":${JSON.stringify(listener.path)},"exists":false}}`);
+      this.host.out.send(`${head},"doc":{"path":${JSON.stringify(listener.path)},"exists":false}}`, id);
     } else if (sent.has(change.path)) {
       // Its data reached this socket in this commit already, and the client's copy re-judges this listener.
       return;
     } else {
       sent.add(change.path);
-      this.sendText(`${head},"doc":${documentText(change.path, change.text, change.updateTime)}}`);
+      this.host.out.send(`${head},"doc":${documentText(change.path, change.text, change.updateTime)}}`, id);
     }
   }
 
@@ -203,6 +273,7 @@ export class ListenerSet {
     changes: Change[],
     readTime: number,
     sent: Set<string>,
+    windows: SharedReads,
   ): void {
     const { spec, order } = listener;
     const limit = spec.limit;
@@ -241,7 +312,7 @@ export class ListenerSet {
       removed.delete(change.path);
     }
     if (limit !== undefined && before) {
-      if (readAgain) this.readWindow(listener, before, entered, removed, changes);
+      if (readAgain) this.readWindow(listener, before, entered, removed, changes, windows);
       while (listener.members.length > limit) {
         const last = listener.members.pop()!;
         listener.byPath.delete(last.path);
@@ -250,6 +321,9 @@ export class ListenerSet {
       }
     }
     if (entered.size === 0 && removed.size === 0) return;
+    // Held behind a first answer still going out, this message carries its own data: other
+    // listeners' messages go out before it and cannot lean on it.
+    const held = this.host.out.isAnswering(id);
     const docs: string[] = [];
     const present: string[] = [];
     for (const [path, change] of entered) {
@@ -258,7 +332,7 @@ export class ListenerSet {
         // word at all (the client's copy re-judges this listener), a newcomer needs its name.
         if (!wasMember.has(path)) present.push(path);
       } else {
-        sent.add(path);
+        if (!held) sent.add(path);
         docs.push(documentText(path, change.text));
       }
     }
@@ -270,7 +344,7 @@ export class ListenerSet {
     if (present.length > 0) text += `,"present":${JSON.stringify(present)}`;
     if (removed.size > 0) text += `,"removed":${JSON.stringify([...removed])}`;
     if (deleted.length > 0) text += `,"deleted":${JSON.stringify(deleted)}`;
-    this.sendText(`${text}}`);
+    this.host.out.send(`${text}}`, id);
   }
 
   /**
@@ -283,12 +357,13 @@ export class ListenerSet {
     entered: Map<string, Change>,
     removed: Set<string>,
     changes: Change[],
+    windows: SharedReads,
   ): void {
     const { spec, order } = listener;
     const byPath = new Map(changes.map((c) => [c.path, c]));
     const kept = listener.byPath;
     const members: Member[] = [];
-    for (const doc of this.engine.queryDocuments(this.uid, spec)) {
+    for (const doc of this.engine.queryDocuments(this.uid, spec, windows)) {
       const path = `${spec.collection}/${doc.id}`;
       const known = kept.get(path);
       if (known) {
@@ -365,4 +440,23 @@ function compareMembers(a: Member, b: Member, order: Order[]): number {
   const last = order.length > 0 ? order[order.length - 1]!.direction : "asc";
   const c = compareValues(a.id, b.id);
   return last === "asc" ? c : -c;
+}
+
+/** A query's first answer as snapshot messages: every page but the last says more follow. */
+class SnapshotPages implements PagedAnswer {
+  private upcoming: IteratorResult<string>;
+
+  constructor(
+    private readonly head: string,
+    private readonly pages: Iterator<string>,
+  ) {
+    this.upcoming = pages.next();
+  }
+
+  next(): { text: string; last: boolean } {
+    const body = this.upcoming.done ? "" : this.upcoming.value;
+    if (!this.upcoming.done) this.upcoming = this.pages.next();
+    const last = this.upcoming.done === true;
+    return { text: `${this.head}${body}]${last ? "" : ',"more":true'}}`, last };
+  }
 }

@@ -2,15 +2,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { BackendError } from "../../../common/errors";
-import { MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../common/limits";
+import { FIRST_ANSWER_PAGE_CHARS, MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../common/limits";
 import { decodeWrite, type Write } from "../../../common/mutations";
 import { type ClientMessage, parseClientMessage, type ServerMessage } from "../../../common/protocol";
 import { decodeQuery } from "../../../common/query-engine";
+import { CONNECTION_CHECK } from "../../../common/rules";
 import { internalErrorCode } from "../http/errors";
 import { checkJsonShape } from "../http/json-shape";
 import { parseBody } from "../http/parse";
-import type { StoreEngine } from "./engine";
+import { type Change, type StoreEngine, sharedReads } from "./engine";
 import { ListenerSet, type Target } from "./listeners";
+import { Outbox } from "./outbox";
+import { sendQueryAnswer } from "./results";
+import { UserShares } from "./shares";
 
 /** The signed-in user of a request (the session's), or null. */
 export type ResolveUser = (request: FastifyRequest) => StoreUser | null | Promise<StoreUser | null>;
@@ -26,6 +30,21 @@ export interface StorePluginOptions {
   resolveUser: ResolveUser;
   /** A socket without a signed-in user is closed after this long. */
   unauthenticatedSocketMs?: number;
+  /** A socket or a streamed answer whose client reads nothing of it for this long is cut off. */
+  sendStallMs?: number;
+}
+
+/**
+ * A socket is closed when a message for it finds more than this waiting to go out to it: room for
+ * a few first-answer pages, or for the changes of a few large documents.
+ */
+const SEND_BACKLOG_BYTES = 4 * 1024 * 1024;
+
+/** A signed-in user's socket, as commits reach it. */
+interface SocketEntry {
+  listeners: ListenerSet;
+  /** Whether its session still stands; closes the socket when it does not. */
+  stillSignedIn: () => boolean;
 }
 
 /** Sockets without a signed-in user that one client address may hold at once. */
@@ -71,10 +90,28 @@ function readTarget(target: Extract<ClientMessage, { type: "listen" }>["target"]
 /** The store's routes and socket; `engine` is the app's one store (`app.store`). */
 export async function storePlugin(app: FastifyInstance, options: StorePluginOptions): Promise<void> {
   const { engine } = options;
-  const sockets = new Map<ListenerSet, () => boolean>();
+  const sendStallMs = options.sendStallMs ?? 60_000;
+  const shares = new UserShares<SocketEntry>();
+  /** Sockets with a document listener on a path: they hear of it whoever owns it. */
+  const watchers = new Map<string, Set<SocketEntry>>();
   engine.onChanges((changes) => {
-    for (const [set, stillSignedIn] of sockets) if (stillSignedIn()) set.changed(changes);
+    // A commit reaches the sockets of the users whose documents it changed, not every socket.
+    const reached = new Set<SocketEntry>();
+    for (const entry of socketsReachedBy(changes)) reached.add(entry);
+    const reads = sharedReads();
+    for (const entry of reached) if (entry.stillSignedIn()) entry.listeners.changed(changes, reads);
   });
+
+  function* socketsReachedBy(changes: Change[]): Iterable<SocketEntry> {
+    for (const change of changes) {
+      // Anyone may read the connection check, which only the server writes.
+      if (change.collection === CONNECTION_CHECK) yield* shares.all();
+      if (change.ownerBefore) yield* shares.socketsOf(change.ownerBefore);
+      if (change.ownerAfter && change.ownerAfter !== change.ownerBefore) yield* shares.socketsOf(change.ownerAfter);
+      const watching = watchers.get(change.path);
+      if (watching) yield* watching;
+    }
+  }
 
   const uidOf = async (request: FastifyRequest) => (await options.resolveUser(request))?.uid ?? null;
 
@@ -85,11 +122,10 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
     return { readTime, doc: engine.get(uid, path) };
   });
 
-  app.post("/api/store/query", async (request) => {
+  app.post("/api/store/query", async (request, reply) => {
     const spec = decodeQuery(parseBody(queryBody, request.body).query);
     const uid = await uidOf(request);
-    const readTime = engine.readTime;
-    return { readTime, docs: engine.query(uid, spec) };
+    return sendQueryAnswer(reply, engine, uid, spec, sendStallMs);
   });
 
   app.post("/api/store/commit", async (request) => {
@@ -128,20 +164,58 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
         else unauthenticated.set(request.ip, left);
       });
     }
-    const sendText = (text: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+    const out = new Outbox(socket, {
+      backlogBytes: SEND_BACKLOG_BYTES,
+      pageWatermark: FIRST_ANSWER_PAGE_CHARS,
+      stallMs: sendStallMs,
+    });
+    const send = (message: ServerMessage) => out.send(JSON.stringify(message));
+    const share = uid ? shares.admit(uid) : null;
+    if (uid && !share) {
+      // Each socket's listeners are judged at every commit of its user: a user holds only a few.
+      socket.close(1008, "too many sockets for this user");
+      return;
+    }
+    const listeners = new ListenerSet(engine, uid, {
+      out,
+      share,
+      watch: (path, watching) => {
+        let set = watchers.get(path);
+        if (watching) {
+          if (!set) {
+            set = new Set();
+            watchers.set(path, set);
+          }
+          set.add(entry);
+        } else if (set) {
+          set.delete(entry);
+          if (set.size === 0) watchers.delete(path);
+        }
+      },
+      log: (error) => app.log.error(error),
+    });
+    let ended = false;
+    const leave = () => {
+      if (ended) return;
+      ended = true;
+      listeners.dispose();
+      out.dispose();
+      if (uid) shares.leave(uid, entry);
     };
-    const send = (message: ServerMessage) => sendText(JSON.stringify(message));
-    const listeners = new ListenerSet(engine, uid, send, sendText);
-    // A socket whose session has ended (sign-out, expiry, a disabled account) is closed, not left listening.
-    const stillSignedIn = () => {
-      if (!user?.isLive || user.isLive()) return true;
-      sockets.delete(listeners);
-      socket.close(4401, "session ended");
-      return false;
+    const entry: SocketEntry = {
+      listeners,
+      // A socket whose session has ended (sign-out, expiry, a disabled account) is closed, not left listening.
+      stillSignedIn: () => {
+        if (ended) return false;
+        if (!user?.isLive || user.isLive()) return true;
+        leave();
+        socket.close(4401, "session ended");
+        return false;
+      },
     };
-    sockets.set(listeners, stillSignedIn);
-    socket.on("close", () => sockets.delete(listeners));
+    const stillSignedIn = entry.stillSignedIn;
+    if (uid) shares.join(uid, entry);
+    socket.on("close", leave);
 
     /** The error answer of a message that names itself (a commit or a listener), else a plain error. */
     const refuse = (type: unknown, id: unknown, code: string, message: string) => {

@@ -74,10 +74,13 @@ export class Socket {
   readonly opened: Promise<void>;
   private readonly arrivals = new Set<() => void>();
   private pings = 0;
+  /** The close code, once the socket closed. */
+  readonly closed: Promise<number>;
 
   constructor(server: TestServer, uid: string | null) {
     this.ws = new WebSocket(`ws://127.0.0.1:${server.port}/api/store/ws`, {
       headers: uid ? { "x-test-uid": uid } : {},
+      maxPayload: 64 * 1024 * 1024,
     });
     this.ws.on("message", (raw) => {
       this.messages.push(JSON.parse(raw.toString()));
@@ -87,6 +90,20 @@ export class Socket {
       this.ws.once("open", () => resolve());
       this.ws.once("error", reject);
     });
+    this.closed = new Promise((resolve) => this.ws.once("close", (code) => resolve(code)));
+  }
+
+  /** Stops reading from the connection, as a client that does not read; `resume` reads again. */
+  pause(): void {
+    this.ws.pause();
+  }
+
+  resume(): void {
+    this.ws.resume();
+  }
+
+  terminate(): void {
+    this.ws.terminate();
   }
 
   async send(message: unknown): Promise<void> {
@@ -124,7 +141,8 @@ export class Socket {
 
   /**
    * Sends a ping and waits for its pong. The server answers a socket's messages in order and sends
-   * a commit's snapshots before its answer, so whatever it had to send before has then arrived.
+   * a commit's snapshots before its answer, so whatever it had to send before has then arrived
+   * (all but a first answer still going out page by page, and what waits behind it).
    */
   async roundTrip(): Promise<void> {
     const id = `round-trip-${++this.pings}`;

@@ -59,3 +59,29 @@ test("signing out closes the session's socket and stops its listeners", async ()
   expect(await closed).toBe(4401);
   expect(messages).toHaveLength(1);
 });
+
+test("commits do not ask the database about each listening socket's session", async () => {
+  const { cookie, uid } = await signUp("store-many-sockets@example.com");
+  const sockets = await Promise.all(
+    Array.from({ length: 5 }, async (_, i) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/api/store/ws`, { headers: { cookie } });
+      const answered = new Promise((resolve) => socket.once("message", resolve));
+      await new Promise((resolve) => socket.once("open", resolve));
+      socket.send(JSON.stringify({ type: "listen", id: `${i}`, target: { kind: "document", path: `users/${uid}` } }));
+      await answered;
+      return socket;
+    }),
+  );
+  const prepare = vi.spyOn(server.app.ctx.db, "prepare");
+  try {
+    for (let i = 0; i < 20; i++) {
+      server.app.store.commit({ server: true }, [
+        { op: "set", path: `users/${uid}`, data: { displayName: `N${i}` }, merge: false },
+      ]);
+    }
+    expect(prepare.mock.calls.filter(([sql]) => String(sql).includes("FROM sessions"))).toEqual([]);
+  } finally {
+    prepare.mockRestore();
+    for (const socket of sockets) socket.close();
+  }
+});
