@@ -102,6 +102,8 @@ export class ListenerSet {
       if (target.kind === "document") this.startDocument(id, target.path);
       else this.startQuery(id, target.query, paged);
     } catch (error) {
+      // Refused before it began: the place it took is given back here, as it holds none.
+      if (!this.listeners.has(id)) this.host.share?.releaseListener();
       this.fail(id, error);
     }
   }

@@ -216,6 +216,13 @@ describe("each user's share", () => {
       await socket.send({ type: "listen", id, target: { kind: "document", path } });
       return socket.waitFor((m) => m.id === id);
     };
+    // Refused listeners take no place.
+    for (let i = 0; i < MAX_LISTENERS_PER_USER; i++) {
+      await sockets[0]!.send({ type: "listen", id: `no${i}`, target: { kind: "document", path: "users/another" } });
+    }
+    expect(await sockets[0]!.waitFor((m) => m.id === `no${MAX_LISTENERS_PER_USER - 1}`)).toMatchObject({
+      code: "permission-denied",
+    });
     for (let i = 0; i < MAX_LISTENERS_PER_USER; i++) {
       await sockets[i % 2]!.send({
         type: "listen",
