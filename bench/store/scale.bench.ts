@@ -18,37 +18,9 @@ import type { Write } from "../../common/mutations";
 import { decodeWrite } from "../../common/mutations";
 import { buildApp } from "../../server/src/app";
 import { loadSettings } from "../../server/src/config";
+import { DAY, now, ts, workout } from "./workouts";
 
 const fanOutSeconds = Number(process.argv[2] ?? 30);
-const DAY = 86_400_000;
-const now = Date.UTC(2026, 11, 21, 12);
-const iso = (ms: number) => new Date(ms).toISOString().replace("Z", "000Z");
-const ts = (ms: number) => ({ __type: "timestamp", value: iso(ms) });
-
-function workout(uid: string, i: number, points: number) {
-  const date = now - i * DAY * 0.5;
-  return {
-    userId: uid,
-    type: "running",
-    title: `Run ${i}`,
-    date: ts(date),
-    distance: 5 + (i % 20),
-    duration: 1800 + i,
-    averagePace: 5.5,
-    calories: 300,
-    notes: "Easy pace.",
-    ...(points > 0
-      ? {
-          routeCoordinates: Array.from({ length: points }, (_, k) => ({
-            latitude: 52.520008 + k * 0.000013,
-            longitude: 13.404954 + k * 0.000011,
-            timestamp: ts(date + k * 1000),
-          })),
-        }
-      : {}),
-  };
-}
-
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
