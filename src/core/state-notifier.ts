@@ -3,11 +3,20 @@ import { Observable } from "./observable";
 
 type Listener<T> = (state: T) => void;
 
-/** Holds one value and tells its listeners when it changes to a different one. */
+/**
+ * Holds one value and tells its listeners when it changes to a different one. A notifier whose
+ * value needs work while anyone listens (a timer, a watch) does it in `whileListened`.
+ */
 export abstract class StateNotifier<T> {
   private readonly listeners = new Set<Listener<T>>();
+  private stopWork: (() => void) | null = null;
 
   protected constructor(private current: T) {}
+
+  /** Started when the first listener comes; what it answers runs when the last one goes. */
+  protected whileListened(): (() => void) | undefined {
+    return undefined;
+  }
 
   get state(): T {
     return this.current;
@@ -21,7 +30,13 @@ export abstract class StateNotifier<T> {
 
   addListener(listener: Listener<T>): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.listeners.size === 1) this.stopWork = this.whileListened() ?? null;
+    return () => {
+      if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
+      const stop = this.stopWork;
+      this.stopWork = null;
+      stop?.();
+    };
   }
 
   /** The current value at once, then each change. */
@@ -29,6 +44,25 @@ export abstract class StateNotifier<T> {
     return new Observable<T>((observer) => {
       observer.next(this.current);
       return this.addListener(observer.next);
+    });
+  }
+
+  /**
+   * Each later change, without the current value. Delivery comes just after the call that made the
+   * change returns, so that call's work is done before anyone reacts.
+   */
+  changes(): Observable<T> {
+    return new Observable<T>((observer) => {
+      let open = true;
+      const stop = this.addListener((value) =>
+        queueMicrotask(() => {
+          if (open) observer.next(value);
+        }),
+      );
+      return () => {
+        open = false;
+        stop();
+      };
     });
   }
 }

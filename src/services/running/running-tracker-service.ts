@@ -1,7 +1,8 @@
 import { atom } from "jotai";
 import { AppException, errorText } from "../../core/errors";
 import { logger } from "../../core/log";
-import { Broadcast, type Observable } from "../../core/observable";
+import { Observable } from "../../core/observable";
+import { StateNotifier } from "../../core/state-notifier";
 import type { RunningSession } from "../../models/running-session";
 import { type LocationPort, locationProvider, type PositionStream } from "../../platform/location";
 import { type StepStream, type StepsPort, stepsProvider } from "../../platform/steps";
@@ -18,13 +19,23 @@ export interface TrackerDependencies {
 
 const TICK_MS = 1000;
 
+/** The engine states the tracker has emitted, the last one current. */
+class EmittedState extends StateNotifier<EngineState> {
+  constructor() {
+    super(engine.idleState);
+  }
+
+  emit(state: EngineState): void {
+    this.state = state;
+  }
+}
+
 /**
  * The engine of a live run: one for the whole app. It turns fixes, step counts and a one-second
  * clock into session snapshots on `sessionStream`; it knows nothing of screens or storage.
  */
 export class RunningTrackerService {
-  private readonly _sessionController = new Broadcast<RunningSession>();
-  private readonly _stateChanges = new Broadcast<EngineState>();
+  private readonly _emitted = new EmittedState();
   private _positionSubscription: PositionStream | null = null;
   private _stepSubscription: StepStream | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -41,13 +52,20 @@ export class RunningTrackerService {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
   }
 
+  /** Each snapshot, just after the call that emitted it returns; a late listener gets no replay. */
   get sessionStream(): Observable<RunningSession> {
-    return this._sessionController.stream;
+    return new Observable<RunningSession>((observer) => {
+      // A stop emits the idle state, which has no snapshot.
+      const subscription = this.stateChanges.subscribe((state) => {
+        if (state.session) observer.next(state.session);
+      });
+      return () => subscription.unsubscribe();
+    });
   }
 
   /** Every change of the whole engine state, for keeping a local copy of the live run. */
   get stateChanges(): Observable<EngineState> {
-    return this._stateChanges.stream;
+    return this._emitted.changes();
   }
 
   get currentSession(): RunningSession | null {
@@ -132,7 +150,7 @@ export class RunningTrackerService {
     const { state, result } = engine.stop(this.state, this.now());
     await this._stopTracking();
     this.state = state;
-    this._stateChanges.add(state);
+    this._emitted.emit(state);
     return result;
   }
 
@@ -204,8 +222,7 @@ export class RunningTrackerService {
   private _emitSession(): void {
     const session = this.state.session;
     if (!session) return;
-    this._sessionController.add(session);
-    this._stateChanges.add(this.state);
+    this._emitted.emit(this.state);
   }
 }
 
