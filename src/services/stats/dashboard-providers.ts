@@ -1,10 +1,10 @@
-import { atom } from "jotai";
 import { currentValue, streamAtom } from "../../core/async-value";
 import { Observable } from "../../core/observable";
+import { StateNotifier, stateNotifierProvider } from "../../core/state-notifier";
 import type { Activity } from "../../models/activity";
 import { WeeklyStats } from "../../models/weekly-stats";
-import { appLifecycleProvider } from "../../platform/app-lifecycle";
-import { clockProvider } from "../../platform/clock";
+import { type AppLifecyclePort, appLifecycleProvider } from "../../platform/app-lifecycle";
+import { type Clock, clockProvider } from "../../platform/clock";
 import { authStateProvider } from "../auth/auth-service";
 import { nextWeekStart, weekStart } from "./dashboard-stats";
 import { dashboardStatsServiceProvider } from "./dashboard-stats-service";
@@ -12,36 +12,42 @@ import { dashboardStatsServiceProvider } from "./dashboard-stats-service";
 // Timers sleep at most this long, so a clock change or a suspended device is caught up soon.
 const maxSleepMs = 60 * 60 * 1000;
 
-const heldWeekStart = atom<Date | null>(null);
-
 /**
- * Monday 00:00 of the current week. While watched it moves on at the next Monday 00:00 (a timer)
- * and is checked again whenever the app is shown, since hidden pages' timers are held back.
+ * Monday 00:00 of the current week. While listened to it moves on at the next Monday 00:00 (a
+ * timer) and is checked again whenever the app is shown, since hidden pages' timers are held back.
  */
-export const currentWeekStartProvider = atom(
-  (get) => get(heldWeekStart) ?? weekStart(get(clockProvider).now()),
-  (get, set, _mount: "mount") => {
-    const clock = get(clockProvider);
+class WeekStartNotifier extends StateNotifier<Date> {
+  constructor(
+    private readonly clock: Clock,
+    private readonly lifecycle: AppLifecyclePort,
+  ) {
+    super(weekStart(clock.now()));
+  }
+
+  protected override whileListened(): () => void {
     let cancel: () => void = () => undefined;
     const check = () => {
-      const now = clock.now();
+      const now = this.clock.now();
       const start = weekStart(now);
-      const shown = get(currentWeekStartProvider);
-      set(heldWeekStart, shown.getTime() === start.getTime() ? shown : start);
+      // The same week keeps its value, so nothing that reads it starts over.
+      if (start.getTime() !== this.state.getTime()) this.state = start;
       cancel();
-      cancel = clock.setTimer(check, Math.min(nextWeekStart(now).getTime() - now.getTime(), maxSleepMs));
+      cancel = this.clock.setTimer(check, Math.min(nextWeekStart(now).getTime() - now.getTime(), maxSleepMs));
     };
     check();
-    const stopWatching = get(appLifecycleProvider).subscribe((state) => {
+    const stopWatching = this.lifecycle.subscribe((state) => {
       if (state === "resumed") check();
     });
     return () => {
       cancel();
       stopWatching();
     };
-  },
-);
-currentWeekStartProvider.onMount = (mount) => mount("mount");
+  }
+}
+
+export const currentWeekStartProvider = stateNotifierProvider<Date, WeekStartNotifier>(
+  (get) => new WeekStartNotifier(get(clockProvider), get(appLifecycleProvider)),
+).value;
 
 /** This week's totals; one empty value while nobody is signed in. */
 export const weeklyStatsProvider = streamAtom<WeeklyStats>((get) => {
