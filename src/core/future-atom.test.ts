@@ -1,4 +1,5 @@
 import { atom, createStore } from "jotai";
+import { appLifecycleProvider, FakeAppLifecycle } from "../platform/app-lifecycle";
 import { futureAtom } from "./future-atom";
 
 /** Work that a test settles by hand, one call at a time. */
@@ -109,5 +110,34 @@ describe("futureAtom", () => {
     store.sub(future, () => undefined);
     expect(store.get(future)).toEqual({ kind: "data", value: "X" });
     expect(work.calls).toHaveLength(1);
+  });
+
+  test("shown again once its value is old, it works again while watched, keeping the value meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const store = createStore();
+    const lifecycle = new FakeAppLifecycle();
+    store.set(appLifecycleProvider, lifecycle);
+    const work = manualWork();
+    const future = futureAtom(() => "x", work.run, { refreshWhenShownAgain: { staleAfterMs: 1000 } });
+    expect(lifecycle.listenerCount).toBe(0);
+    const unsubscribe = store.sub(future, () => undefined);
+    work.calls[0]!.resolve("X");
+    await flush();
+
+    vi.setSystemTime(Date.now() + 999);
+    lifecycle.emit("resumed");
+    expect(work.calls).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 1);
+    lifecycle.emit("paused");
+    expect(work.calls).toHaveLength(1);
+    lifecycle.emit("resumed");
+    expect(work.calls).toHaveLength(2);
+    expect(store.get(future)).toEqual({ kind: "data", value: "X" });
+
+    unsubscribe();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -6,11 +6,7 @@ import { alpha, darken, lighten, useTheme } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
 import { useNavigator } from "../../core/routing/use-navigator";
-import {
-  currentPositionProvider,
-  currentWeatherProvider,
-  weatherRefreshOnResumeProvider,
-} from "../../services/weather/weather-providers";
+import { currentPositionProvider, currentWeatherProvider } from "../../services/weather/weather-providers";
 import { type WeatherCardView, weatherCardView } from "./weather-card-state";
 
 const radius = "20px";
@@ -26,7 +22,6 @@ export function WeatherCard() {
   const navigator = useNavigator();
   const position = useAtomValue(currentPositionProvider);
   const weather = useAtomValue(currentWeatherProvider);
-  useAtomValue(weatherRefreshOnResumeProvider);
   const view = weatherCardView(position, weather);
   return (
     <Card elevation={2} sx={{ borderRadius: radius, mb: 2 }} data-testid="weather-card">

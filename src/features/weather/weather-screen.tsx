@@ -31,7 +31,6 @@ import {
   searchHistoryProvider,
   searchQueryProvider,
   selectedLocationProvider,
-  weatherRefreshOnResumeProvider,
   weatherServiceProvider,
 } from "../../services/weather/weather-providers";
 import { WeatherContent } from "./weather-content";
@@ -42,7 +41,6 @@ export function WeatherScreen() {
   const store = useStore();
   const selected = useAtomValue(selectedLocationProvider);
   const position = useAtomValue(currentPositionProvider);
-  useAtomValue(weatherRefreshOnResumeProvider);
   const setQuery = useSetAtom(searchQueryProvider);
   const setSelected = useSetAtom(selectedLocationProvider);
   const refreshPosition = useSetAtom(currentPositionProvider);

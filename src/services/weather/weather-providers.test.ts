@@ -16,7 +16,6 @@ import {
   searchQueryProvider,
   selectedLocationProvider,
   weatherForecastProvider,
-  weatherRefreshOnResumeProvider,
   weatherStaleAfterMs,
 } from "./weather-providers";
 
@@ -144,7 +143,7 @@ test("shown again after half an hour, the weather is fetched anew; sooner, not",
   vi.useFakeTimers({ toFake: ["Date"] });
   try {
     const store = appStore();
-    store.sub(weatherRefreshOnResumeProvider, () => undefined);
+    store.sub(currentWeatherProvider, () => undefined);
     await settled(store, currentWeatherProvider);
     await settled(store, weatherForecastProvider);
     const before = forecastRequests().length;

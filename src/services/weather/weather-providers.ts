@@ -2,7 +2,6 @@ import { atom, type Getter } from "jotai";
 import type { AsyncValue } from "../../core/async-value";
 import { futureAtom } from "../../core/future-atom";
 import type { LocationSuggestion } from "../../models/weather";
-import { appLifecycleProvider } from "../../platform/app-lifecycle";
 import { type DevicePosition, locationProvider } from "../../platform/location";
 import { preferencesProvider } from "../../platform/preferences";
 import { backendConfigProvider } from "../../providers/backend-config";
@@ -50,15 +49,26 @@ function foundPosition(input: PlaceInput): DevicePosition | null {
   return input.position?.kind === "data" ? input.position.value : null;
 }
 
-export const currentWeatherProvider = futureAtom(placeInput, (input) => {
-  const { service, place } = input;
-  if (place) return service.getCurrentWeather(place.displayName, place.latitude, place.longitude);
-  const position = foundPosition(input);
-  if (!position) return null;
-  return service
-    .getLocationName(position.latitude, position.longitude)
-    .then((name) => service.getCurrentWeather(name, position.latitude, position.longitude));
-});
+/** How old the weather may be when the app is shown again before it is fetched anew. */
+export const weatherStaleAfterMs = 30 * 60 * 1000;
+
+/**
+ * While watched, the weather is fetched again (with the forecast, and the position if none was
+ * found) when the app is shown after it has been kept for `weatherStaleAfterMs` or more.
+ */
+export const currentWeatherProvider = futureAtom(
+  placeInput,
+  (input) => {
+    const { service, place } = input;
+    if (place) return service.getCurrentWeather(place.displayName, place.latitude, place.longitude);
+    const position = foundPosition(input);
+    if (!position) return null;
+    return service
+      .getLocationName(position.latitude, position.longitude)
+      .then((name) => service.getCurrentWeather(name, position.latitude, position.longitude));
+  },
+  { refreshWhenShownAgain: { staleAfterMs: weatherStaleAfterMs, refresh: (_get, set) => set(refreshWeatherProvider) } },
+);
 
 export const weatherForecastProvider = futureAtom(placeInput, (input) => {
   const at = input.place ?? foundPosition(input);
@@ -90,19 +100,3 @@ export const refreshWeatherProvider = atom(null, (get, set) => {
   set(currentWeatherProvider);
   set(weatherForecastProvider);
 });
-
-/** How old the weather may be when the app is shown again before it is fetched anew. */
-export const weatherStaleAfterMs = 30 * 60 * 1000;
-
-/**
- * While watched, fetches the weather again when the app is shown after it has been kept for
- * `weatherStaleAfterMs` or more, so neither a failure nor an old reading stays for the app's life.
- */
-export const weatherRefreshOnResumeProvider = atom(null, (get, set, _mount: "mount") =>
-  get(appLifecycleProvider).subscribe((state) => {
-    if (state !== "resumed") return;
-    const at = get(currentWeatherProvider.settledAt);
-    if (at !== null && Date.now() - at >= weatherStaleAfterMs) set(refreshWeatherProvider);
-  }),
-);
-weatherRefreshOnResumeProvider.onMount = (mount) => mount("mount");
