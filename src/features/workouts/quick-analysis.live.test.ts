@@ -35,7 +35,7 @@ function listPage() {
   return new QuickAnalysisController(coachAnalyzer(coach, () => aProfile("kilometers", { pr5k: 22.5 })));
 }
 
-const shown = (analysis: QuickAnalysisController) => analysisPanelView(analysis.getState());
+const shown = (analysis: QuickAnalysisController) => analysisPanelView(analysis.state);
 
 describe("quick analysis against the LLM route", () => {
   test("an answer is cached and shown again without a request", async () => {
@@ -68,7 +68,7 @@ describe("quick analysis against the LLM route", () => {
     expect(view && "text" in view ? view.text : "").toMatch(
       /^Failed to analyze workout: Exception: Failed to get response from Groq AI: Exception: Groq API error: 500 - /,
     );
-    expect(analysis.getState().analysisCache).toEqual({});
+    expect(analysis.state.analysisCache).toEqual({});
 
     await analysis.analyzeWorkout(workout);
     expect(shown(analysis)).toEqual({ kind: "text", text: "Back up." });

@@ -68,7 +68,7 @@ describe("QuickAnalysisController", () => {
     await analysis.longPress(a);
     await analysis.longPress(a);
     expect(asks).toEqual(["a"]);
-    expect(analysisPanelView(analysis.getState())).toEqual({ kind: "text", text: "Good run" });
+    expect(analysisPanelView(analysis.state)).toEqual({ kind: "text", text: "Good run" });
   });
 
   it("shows a failure with its prefix and asks again on refresh", async () => {
@@ -77,12 +77,12 @@ describe("QuickAnalysisController", () => {
     const first = analysis.longPress(a);
     answers[0].reject(new Error("boom"));
     await first;
-    expect(analysisPanelView(analysis.getState())).toEqual({ kind: "text", text: "Failed to analyze workout: boom" });
+    expect(analysisPanelView(analysis.state)).toEqual({ kind: "text", text: "Failed to analyze workout: boom" });
     const again = analysis.analyzeWorkout(a);
-    expect(analysisPanelView(analysis.getState())).toEqual({ kind: "busy" });
+    expect(analysisPanelView(analysis.state)).toEqual({ kind: "busy" });
     answers[1].resolve("Second try");
     await again;
     expect(asks).toEqual(["a", "a"]);
-    expect(analysisPanelView(analysis.getState())).toEqual({ kind: "text", text: "Second try" });
+    expect(analysisPanelView(analysis.state)).toEqual({ kind: "text", text: "Second try" });
   });
 });

@@ -1,4 +1,5 @@
 import { errorText } from "../../core/errors";
+import { StateNotifier } from "../../core/state-notifier";
 import type { UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import type { GroqService } from "../../services/coach/groq-service";
@@ -92,22 +93,13 @@ export function coachAnalyzer(
 }
 
 /** The analysis state of one list page, outside React so that it can be driven and tested alone. */
-export class QuickAnalysisController {
-  private state = initialQuickAnalysis;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly analyzer: WorkoutAnalyzer) {}
-
-  readonly getState = (): QuickAnalysisState => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class QuickAnalysisController extends StateNotifier<QuickAnalysisState> {
+  constructor(private readonly analyzer: WorkoutAnalyzer) {
+    super(initialQuickAnalysis);
+  }
 
   private dispatch(event: QuickAnalysisEvent): void {
     this.state = quickAnalysisReducer(this.state, event);
-    for (const listener of this.listeners) listener();
   }
 
   /** A long press: closes the selected card's panel, or selects the card and analyses it. */

@@ -12,11 +12,12 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
+import { useNotifierState } from "../../core/use-notifier-state";
 import { useSnackBar } from "../../core/widgets/snack-bar";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
@@ -46,7 +47,7 @@ export function WorkoutsScreen() {
         ),
       ),
   );
-  const state = useSyncExternalStore(analysis.subscribe, analysis.getState);
+  const state = useNotifierState(analysis);
 
   const list = workouts.kind === "data" ? workouts.value : null;
   const selected = list?.find((w) => w.id === state.selectedWorkoutId) ?? null;

@@ -10,12 +10,13 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useStore } from "jotai";
-import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { currentValue } from "../../../core/async-value";
 import { errorText } from "../../../core/errors";
 import { useNavigator } from "../../../core/routing/use-navigator";
 import { useShown } from "../../../core/use-action";
 import { useConfirm } from "../../../core/use-confirm";
+import { useNotifierState } from "../../../core/use-notifier-state";
 import { snackBarColors, useSnackBar } from "../../../core/widgets/snack-bar";
 import { SuccessAnimation } from "../../../core/widgets/success-animation";
 import type { ChatHistory } from "../../../models/chat-history";
@@ -70,10 +71,7 @@ export function AiCoachScreen(): ReactElement {
           }),
       }),
   );
-  const state = useSyncExternalStore(
-    (listener) => conversation.addListener(listener),
-    () => conversation.state,
-  );
+  const state = useNotifierState(conversation);
   const [input, setInput] = useState("");
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
