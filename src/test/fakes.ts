@@ -4,7 +4,7 @@ import { Observable } from "../core/observable";
 import type { AppRouter } from "../core/routing/app-router";
 import { appRouterProvider } from "../core/routing/app-router-provider";
 import type { UserProfile } from "../models/user-profile";
-import { type AuthService, authServiceProvider } from "../services/auth/auth-service";
+import { authServiceProvider } from "../services/auth/auth-service";
 import { type Store, testStore } from "./render-with-app";
 
 /** A value the fake streams hand out: undefined is still loading, an Error a failed stream. */
@@ -68,10 +68,22 @@ export class FakeAuthService {
   }
 }
 
-/** Puts a fresh FakeAuthService into `store` and returns it. */
+/**
+ * Scripts the auth service of `store` with a fresh FakeAuthService and returns the fake: its
+ * operations, `currentUser` and two streams stand in for the service's own, so screens reach them
+ * through `authServiceProvider` as in the app. Call it before anything reads the sign-in state.
+ */
 export function fakeAuthServiceIn(store: Store): FakeAuthService {
   const fake = new FakeAuthService();
-  store.set(authServiceProvider, fake as unknown as AuthService);
+  const service = store.get(authServiceProvider);
+  for (const [name, member] of Object.entries(fake)) {
+    if (typeof member === "function") Object.defineProperty(service, name, { value: member });
+  }
+  Object.defineProperties(service, {
+    currentUser: { get: () => fake.currentUser },
+    authStateChanges: { get: () => fake.authStateChanges },
+    getUserProfileStream: { value: (uid: string) => fake.getUserProfileStream(uid) },
+  });
   return fake;
 }
 

@@ -448,19 +448,14 @@ export class AuthService {
   }
 }
 
-// A screen test puts a scripted service here; the app never sets it.
-const authServiceOverride = atom<AuthService | null>(null);
-
 export const authServiceProvider = atom(
   (get) =>
-    get(authServiceOverride) ??
     new AuthService(
       get(authClientProvider),
       get(storeProvider),
       get(emailVerificationServiceProvider),
       get(localCacheServiceProvider),
     ),
-  (_get, set, service: AuthService) => set(authServiceOverride, service),
 );
 
 /** The signed-in user, or null when signed out; loading until the first answer about the session. */
