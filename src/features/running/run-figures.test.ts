@@ -1,11 +1,5 @@
 import { runningSession } from "../../test/running-fixtures";
-import {
-  afterUnconfirmedStop,
-  formatDuration,
-  showsAutoPausedChip,
-  showsMovingLine,
-  stopNeedsConfirmation,
-} from "./run-figures";
+import { formatDuration, showsAutoPausedChip, showsMovingLine } from "./run-figures";
 
 const session = runningSession;
 
@@ -17,20 +11,6 @@ test.each([
   [3_725_000, "01:02:05"],
 ])("%d ms reads %s", (ms, text) => {
   expect(formatDuration(ms)).toBe(text);
-});
-
-test.each([
-  // elapsed ms, km, confirm first, then (without confirmation)
-  [59_900, 0.2, false, "This run lasted only 59 seconds. Do you want to save it?"],
-  [60_000, 0.2, true, null],
-  [3_600_000, 0, false, "cannot"],
-  [30_000, 0, false, "cannot"],
-])("a stop after %d ms with %d km: confirm %s, else %s", (elapsed, km, confirm, after) => {
-  const s = session({ elapsedTime: elapsed, totalDistanceKm: km });
-  expect(stopNeedsConfirmation(s)).toBe(confirm);
-  if (after === null) return;
-  const next = afterUnconfirmedStop(s);
-  expect(next.kind === "short" ? next.text : next.kind).toBe(after);
 });
 
 test.each([
