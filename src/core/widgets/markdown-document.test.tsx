@@ -27,9 +27,11 @@ const plan = [
   "- [x] Shoes\n- [ ] Watch\n\n[pace]: https://example.com/pace 'Pacing'\nDone.\n",
 ].join("");
 
+// Pure computation (a parse per character, twice), so a loaded machine only makes it slower: it gets the
+// same room as the generated texts below rather than the default 5 s.
 test("a long plan, one character at a time, renders at every step as one parse of the text so far", () => {
   streamAndCompare(plan, () => 1);
-});
+}, 60_000);
 
 // Lines that meet at block edges in every way: lists of each kind, nesting, blank lines, code,
 // quotes, tables, definitions and their later use, rules that look like items, half-typed marks.
