@@ -102,6 +102,48 @@ test("a stopped run leaves no live copy; an unsaved run is kept until cleared", 
   expect(checkpoint.loadUnsaved()).toBeNull();
 });
 
+test.each([
+  ["its runner", "runner-a", true],
+  ["another runner", "runner-b", false],
+  ["nobody signed in", null, false],
+])("a run kept for one runner is offered to %s: %s", async (_, reader, offered) => {
+  const preferences = new MemoryPreferences();
+  await new RunCheckpoint(preferences, () => "runner-a").keep(runWith(60));
+  await new RunCheckpoint(preferences, () => "runner-a").keepUnsaved(engine.stop(runWith(3), T0 + 5000).result);
+
+  const other = new RunCheckpoint(preferences, () => reader);
+  expect(other.loadLive() !== null).toBe(offered);
+  expect(other.liveSavedAt() !== null).toBe(offered);
+  expect(other.loadUnsaved() !== null).toBe(offered);
+  // Whoever else reads, the copies stay for their runner.
+  const owner = new RunCheckpoint(preferences, () => "runner-a");
+  expect(owner.loadLive()?.session?.coordinates).toHaveLength(60);
+  expect(owner.loadUnsaved()).not.toBeNull();
+});
+
+test("a copy kept before copies named their runner is offered as before", async () => {
+  const preferences = new MemoryPreferences();
+  await new RunCheckpoint(preferences).keep(runWith(60));
+  await new RunCheckpoint(preferences).keepUnsaved(engine.stop(runWith(3), T0 + 5000).result);
+  expect(JSON.parse(preferences.values.get("live_run_checkpoint")!)).not.toHaveProperty("owner");
+  const reader = new RunCheckpoint(preferences, () => "runner-b");
+  expect(reader.loadLive()).not.toBeNull();
+  expect(reader.loadUnsaved()).not.toBeNull();
+});
+
+test("a run keeps the runner it began with, though the sign-in changes while it goes on", async () => {
+  const preferences = new MemoryPreferences();
+  let signedIn: string | null = "runner-a";
+  const checkpoint = new RunCheckpoint(preferences, () => signedIn);
+  await checkpoint.keep(runWith(10));
+  signedIn = null;
+  await checkpoint.keep(runWith(11));
+  await checkpoint.keepUnsaved(engine.stop(runWith(11), T0 + 5000).result);
+  signedIn = "runner-a";
+  expect(new RunCheckpoint(preferences, () => "runner-a").loadLive()?.session?.coordinates).toHaveLength(11);
+  expect(new RunCheckpoint(preferences, () => "runner-b").loadUnsaved()).toBeNull();
+});
+
 test.each<[string, (values: Map<string, string>) => void, RegExp]>([
   ["not JSON", (v) => v.set("live_run_checkpoint", "{oops"), /stored live run: not JSON/],
   [

@@ -3,6 +3,8 @@
  * stopped run whose save failed, so that it can still be saved. The route is appended in chunks
  * that are written once, when full; the points after the last full chunk ride in the small state
  * record that every change rewrites. So a long run costs the same to keep at its end as at its start.
+ * Each copy names the user whose run it is, and is offered to that user only: a phone shared by two
+ * runners never hands one the other's route.
  */
 
 import { logger } from "../../core/log";
@@ -42,11 +44,13 @@ const storedState = z.object({
   routeChunk: z.optional(keptCount.check(z.positive())),
   routeTail: z.optional(storedRoute),
   savedAt: keptInstant,
+  /** Absent in copies kept by an earlier version, which anyone signed in is offered as before. */
+  owner: z.optional(z.string()),
 });
 /** What is written; it reads back with the session's times as dates. */
 type KeptState = z.input<typeof storedState>;
 
-const storedUnsaved = z.object({ session: storedRunningSession, route: storedRoute });
+const storedUnsaved = z.object({ session: storedRunningSession, route: storedRoute, owner: z.optional(z.string()) });
 
 function sessionOf(stored: StoredRunningSession, route: Point[]): RunningSession {
   return RunningSession.fromStored(
@@ -58,10 +62,24 @@ function sessionOf(stored: StoredRunningSession, route: Point[]): RunningSession
 const point = (c: RouteCoordinate): Point => [c.lat, c.lng, c.timestamp.getTime()];
 
 export class RunCheckpoint {
-  /** Full chunks of route already written, per activity. */
-  private written = { activityId: "", chunks: 0 };
+  /** Full chunks of route already written, per activity, and whose run it is. */
+  private written: { activityId: string; chunks: number; owner?: string } = { activityId: "", chunks: 0 };
 
-  constructor(private readonly preferences: Preferences) {}
+  /** `signedIn` gives the signed-in user's id, or null. */
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly signedIn: () => string | null = () => null,
+  ) {}
+
+  /** A copy of another user's run is not theirs to see; it stays for its owner. */
+  private mine(owner: string | undefined): boolean {
+    return owner === undefined || owner === this.signedIn();
+  }
+
+  /** The user a run belongs to: whoever was signed in when it was first kept. */
+  private ownerOf(activityId: string): string | undefined {
+    return this.written.activityId === activityId ? this.written.owner : (this.signedIn() ?? undefined);
+  }
 
   async keep(state: EngineState): Promise<void> {
     const session = state.session;
@@ -69,6 +87,7 @@ export class RunCheckpoint {
     try {
       const route = session.coordinates;
       const full = Math.floor(route.length / CHUNK);
+      const owner = this.ownerOf(session.activityId);
       let from = this.written.activityId === session.activityId ? this.written.chunks : 0;
       if (from > full) from = 0;
       for (let chunk = from; chunk < full; chunk++) {
@@ -83,17 +102,19 @@ export class RunCheckpoint {
         routeChunk: CHUNK,
         routeTail: route.slice(full * CHUNK).map(point),
         savedAt: Date.now(),
+        owner,
       };
       await this.preferences.setString(STATE_KEY, JSON.stringify(stored));
-      this.written = { activityId: session.activityId, chunks: full };
+      this.written = { activityId: session.activityId, chunks: full, owner };
     } catch (error) {
       logger.info(`Run checkpoint not written: ${error}`);
     }
   }
 
-  /** When the live copy was last written, epoch ms; null without one. */
+  /** When the signed-in user's live copy was last written, epoch ms; null without one. */
   liveSavedAt(): number | null {
-    return this.readState()?.savedAt ?? null;
+    const stored = this.readState();
+    return stored && this.mine(stored.owner) ? stored.savedAt : null;
   }
 
   /** The kept state; a copy that does not read is logged and counts as none. */
@@ -106,10 +127,10 @@ export class RunCheckpoint {
     }
   }
 
-  /** The live run kept before the page went, or null. */
+  /** The signed-in user's live run kept before the page went, or null. */
   loadLive(): EngineState | null {
     const stored = this.readState();
-    if (!stored) return null;
+    if (!stored || !this.mine(stored.owner)) return null;
     try {
       const size = stored.routeChunk ?? EARLIER_CHUNK;
       const tail = stored.routeTail ?? [];
@@ -125,12 +146,13 @@ export class RunCheckpoint {
       route.push(...tail);
       // Chunks of another size are written again, whole, at the next keep.
       const chunks = size === CHUNK ? Math.floor(route.length / CHUNK) : 0;
-      this.written = { activityId: stored.session.activityId, chunks };
+      this.written = { activityId: stored.session.activityId, chunks, owner: stored.owner };
       const {
         routeLength: _length,
         routeChunk: _chunk,
         routeTail: _tail,
         savedAt: _at,
+        owner: _owner,
         session,
         stepOffset,
         pausedSince,
@@ -165,17 +187,22 @@ export class RunCheckpoint {
     try {
       await this.preferences.setString(
         UNSAVED_KEY,
-        JSON.stringify({ session: session.toStored(), route: session.coordinates.map(point) }),
+        JSON.stringify({
+          session: session.toStored(),
+          route: session.coordinates.map(point),
+          owner: this.ownerOf(session.activityId),
+        }),
       );
     } catch (error) {
       logger.info(`Unsaved run not kept: ${error}`);
     }
   }
 
+  /** The signed-in user's stopped run that is not yet saved, or null. */
   loadUnsaved(): RunningSession | null {
     try {
       const kept = parseStoredJson(storedUnsaved, this.preferences.getString(UNSAVED_KEY), "unsaved run");
-      return kept && sessionOf(kept.session, kept.route);
+      return kept && this.mine(kept.owner) ? sessionOf(kept.session, kept.route) : null;
     } catch (error) {
       logger.info(`Unsaved run not readable: ${error}`);
       return null;

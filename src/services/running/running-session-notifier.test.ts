@@ -1,4 +1,6 @@
 import { createStore } from "jotai";
+import { FakeAuthClient } from "../../backend/auth/fake";
+import { authClientProvider } from "../../backend/auth/provider";
 import { FakeForegroundService, foregroundServicePortProvider } from "../../platform/foreground-service";
 import { FakeLocation, locationProvider } from "../../platform/location";
 import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
@@ -150,6 +152,8 @@ describe("providers", () => {
     store.set(stepsProvider, new FakeSteps());
     store.set(foregroundServicePortProvider, new FakeForegroundService());
     store.set(preferencesProvider, new MemoryPreferences());
+    // The kept copy of a run names its runner, so the run's providers read the sign-in.
+    store.set(authClientProvider, new FakeAuthClient(null));
     const notifier = store.get(runningSessionNotifierProvider);
     expect(store.get(runningSessionNotifierProvider)).toBe(notifier);
     expect(notifier.state).toEqual({ kind: "data", value: null });

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { authClientProvider } from "../../backend/auth/provider";
 import type { AsyncValue } from "../../core/async-value";
 import { StateNotifier, stateNotifierProvider } from "../../core/state-notifier";
 import type { RunningSession } from "../../models/running-session";
@@ -140,7 +141,10 @@ export class RunningSessionNotifier extends StateNotifier<RunState> {
   }
 }
 
-export const runCheckpointProvider = atom((get) => new RunCheckpoint(get(preferencesProvider)));
+export const runCheckpointProvider = atom((get) => {
+  const auth = get(authClientProvider);
+  return new RunCheckpoint(get(preferencesProvider), () => auth.currentUser?.uid ?? null);
+});
 
 /** Made once per store and kept for the life of the app: a run outlives its screen. */
 const runningSession = stateNotifierProvider<RunState, RunningSessionNotifier>(
