@@ -3,7 +3,7 @@ import { addDays, format } from "date-fns";
 import { shellStartPageProvider } from "../../core/navigation/main-navigation-tab";
 import { SuccessAnimation } from "../../core/widgets/success-animation";
 import { UserProfile } from "../../models/user-profile";
-import { profileOf, renderWithProfile } from "../profile/test-support";
+import { profileOf, renderWithProfile } from "../../test/profile-fixtures";
 import { PlanCreationScreen, parseInputDate } from "./plan-creation-screen";
 
 configure({ asyncUtilTimeout: 5000 });

@@ -1,7 +1,7 @@
 import { configure, screen, within } from "@testing-library/react";
 import { RaceGoal } from "../../models/user-profile";
+import { profileOf, renderWithProfile } from "../../test/profile-fixtures";
 import { ProfileScreen } from "./profile-screen";
-import { profileOf, renderWithProfile } from "./test-support";
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 10_000 });

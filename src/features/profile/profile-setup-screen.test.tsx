@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { UserProfile } from "../../models/user-profile";
+import { profileOf, renderWithProfile } from "../../test/profile-fixtures";
 import { ProfileSetupScreen } from "./profile-setup-screen";
-import { profileOf, renderWithProfile } from "./test-support";
 
 configure({ asyncUtilTimeout: 5000 });
 vi.setConfig({ testTimeout: 30_000 });

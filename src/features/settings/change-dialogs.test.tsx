@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppException } from "../../core/errors";
 import { authServiceProvider } from "../../services/auth/auth-service";
-import { renderWithProfile } from "../profile/test-support";
+import { renderWithProfile } from "../../test/profile-fixtures";
 import { ChangeEmailDialog, ChangePasswordDialog } from "./change-dialogs";
 
 configure({ asyncUtilTimeout: 5000 });

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from "@testing-lib
 import { AppException } from "../../core/errors";
 import { authServiceProvider } from "../../services/auth/auth-service";
 import { profileServiceProvider } from "../../services/profile/profile-service";
-import { profileOf, renderWithProfile } from "../profile/test-support";
+import { profileOf, renderWithProfile } from "../../test/profile-fixtures";
 import { SettingsScreen } from "./settings-screen";
 
 configure({ asyncUtilTimeout: 5000 });

@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from "@testing-lib
 import { BackendError } from "../../../core/errors";
 import { SuccessAnimation } from "../../../core/widgets/success-animation";
 import { UserProfile } from "../../../models/user-profile";
-import { profileOf, renderWithProfile } from "../test-support";
+import { profileOf, renderWithProfile } from "../../../test/profile-fixtures";
 import { EditProfileScreen } from "./edit-profile-screen";
 
 configure({ asyncUtilTimeout: 5000 });

@@ -2,16 +2,16 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import type { ReactElement } from "react";
-import { FakeAuthClient } from "../../backend/auth/fake";
-import { authClientProvider } from "../../backend/auth/provider";
-import { createMemoryStore } from "../../backend/store/memory";
-import { storeProvider } from "../../backend/store/provider";
-import type { AppRouter } from "../../core/routing/app-router";
-import { appRouterProvider } from "../../core/routing/app-router-provider";
-import { AppTheme } from "../../core/theme/app-theme";
-import { SnackBarHost } from "../../core/widgets/snack-bar";
-import { UserProfile, type UserProfileFields } from "../../models/user-profile";
-import { MemoryPreferences, preferencesProvider } from "../../platform/preferences";
+import { FakeAuthClient } from "../backend/auth/fake";
+import { authClientProvider } from "../backend/auth/provider";
+import { createMemoryStore } from "../backend/store/memory";
+import { storeProvider } from "../backend/store/provider";
+import type { AppRouter } from "../core/routing/app-router";
+import { appRouterProvider } from "../core/routing/app-router-provider";
+import { AppTheme } from "../core/theme/app-theme";
+import { SnackBarHost } from "../core/widgets/snack-bar";
+import { UserProfile, type UserProfileFields } from "../models/user-profile";
+import { MemoryPreferences, preferencesProvider } from "../platform/preferences";
 
 export function profileOf(fields: Partial<UserProfileFields> = {}): UserProfile {
   return new UserProfile({
