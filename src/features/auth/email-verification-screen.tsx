@@ -10,11 +10,12 @@ import { useCallback, useEffect, useRef } from "react";
 import { errorText } from "../../core/errors";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction, useShown } from "../../core/use-action";
+import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { authServiceProvider } from "../../services/auth/auth-service";
+import { signOutAsking } from "../../services/auth/sign-out";
 import { AuthPage, TintedBox, VerifyEmailHeader } from "./auth-widgets";
 import { useResendCountdown } from "./use-resend-countdown";
-import { useSignOut } from "./use-sign-out";
 
 export const verificationCheckIntervalMs = 3000;
 
@@ -122,8 +123,8 @@ export function EmailVerificationScreen({ email }: { email: string }) {
     if (canResend) void resend.run();
   }
 
-  const signOutFlow = useSignOut();
-  const signOut = useAction(signOutFlow.signOut, {
+  const { confirm: confirmSignOut, dialog: signOutDialog } = useConfirm();
+  const signOut = useAction(() => signOutAsking(store.get(authServiceProvider), confirmSignOut), {
     onSuccess: (signedOut) => {
       if (signedOut) navigation.go("/login");
     },
@@ -237,7 +238,7 @@ export function EmailVerificationScreen({ email }: { email: string }) {
           ].join("\n")}
         </Typography>
       </TintedBox>
-      {signOutFlow.dialog}
+      {signOutDialog}
     </AuthPage>
   );
 }

@@ -3,10 +3,10 @@ import LogoutRoundedIcon from "@mui/icons-material/LogoutRounded";
 import RefreshRoundedIcon from "@mui/icons-material/RefreshRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { type ComponentType, useState } from "react";
 import { CoverStyles } from "../../core/constants/cover-styles";
-import { lazyPart, useLazyPart } from "../../core/lazy-part";
+import { type LazyPart, useLazyPart } from "../../core/lazy-part";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { argbToCss } from "../../core/theme/argb";
@@ -14,9 +14,13 @@ import { useAction } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
 import { SkeletonCard, skeletonColors } from "../../core/widgets/skeletons";
 import type { UserProfile } from "../../models/user-profile";
-import { currentUserProfileProvider, profileRetryProvider } from "../../services/auth/auth-service";
+import {
+  authServiceProvider,
+  currentUserProfileProvider,
+  profileRetryProvider,
+} from "../../services/auth/auth-service";
+import { signOutAsking } from "../../services/auth/sign-out";
 import { weeklyStatsProvider } from "../../services/stats/dashboard-providers";
-import { useSignOut } from "../auth/use-sign-out";
 import { CalendarWidget } from "./calendar-widget";
 import { DashboardSkeleton } from "./dashboard-skeleton";
 import { FitnessCard } from "./fitness-card";
@@ -27,14 +31,17 @@ import { WelcomeMessage } from "./welcome-message";
 
 const entranceMs = 1200;
 
+/** The coach's card, an area of its own: src/app/ hands it in as a part whose code loads with its first showing. */
+export type CoachCardPart = LazyPart<ComponentType>;
+
 /** The home page: the greeting, then the weather, the week's figures, recent activities, the streak and the coach. */
-export function DashboardScreen() {
+export function DashboardScreen({ coachCard }: { coachCard: CoachCardPart }) {
   const profile = useAtomValue(currentUserProfileProvider);
   // The entrance runs from when the page is made; a profile that comes later than that shows at once.
   const [createdAt] = useState(() => performance.now());
   if (profile.kind === "error") return <DashboardError />;
   if (profile.kind === "loading" || profile.value === null) return <DashboardSkeleton />;
-  return <DashboardPage profile={profile.value} createdAt={createdAt} />;
+  return <DashboardPage profile={profile.value} createdAt={createdAt} coachCard={coachCard} />;
 }
 
 function DashboardError() {
@@ -62,7 +69,15 @@ function DashboardError() {
   );
 }
 
-function DashboardPage({ profile, createdAt }: { profile: UserProfile; createdAt: number }) {
+function DashboardPage({
+  profile,
+  createdAt,
+  coachCard,
+}: {
+  profile: UserProfile;
+  createdAt: number;
+  coachCard: CoachCardPart;
+}) {
   const { appColors } = useTheme();
   const [elapsed] = useState(() => performance.now() - createdAt);
   const [collapsed, setCollapsed] = useState(false);
@@ -89,7 +104,7 @@ function DashboardPage({ profile, createdAt }: { profile: UserProfile; createdAt
           <WeeklyStatsArea />
           <FitnessCard />
           <CalendarWidget />
-          <AiCoachCardSlot />
+          <AiCoachCardSlot card={coachCard} />
         </Box>
       </Box>
     </Box>
@@ -128,10 +143,8 @@ function WeeklyStatsArea() {
 
 // The coach card's code loads with its first showing; its skeleton holds the place meanwhile, and a
 // fetch that fails leaves the card out rather than the dashboard.
-const aiCoachCard = lazyPart("The coach card", () => import("../coach/ai-coach-card").then((m) => m.AiCoachCard));
-
-function AiCoachCardSlot() {
-  const { part: AiCoachCard, failed } = useLazyPart(aiCoachCard);
+function AiCoachCardSlot({ card }: { card: CoachCardPart }) {
+  const { part: AiCoachCard, failed } = useLazyPart(card);
   if (failed) return null;
   if (!AiCoachCard) return <AiCoachCardSkeleton />;
   return (
@@ -169,8 +182,9 @@ function AiCoachCardSkeleton() {
 function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collapsed: boolean }) {
   const { scheme, appColors } = useTheme();
   const navigator = useNavigator();
+  const store = useStore();
   const { confirm, dialog } = useConfirm();
-  const { signOut, dialog: signOutDialog } = useSignOut();
+  const { confirm: confirmSignOut, dialog: signOutDialog } = useConfirm();
   const [from, to] = CoverStyles.getColorsForName(profile.coverPhotoUrl).map(argbToCss);
   const cover = `linear-gradient(to bottom right, ${from}, ${to})`;
 
@@ -184,7 +198,7 @@ function DashboardHeader({ profile, collapsed }: { profile: UserProfile; collaps
     if (!yes || !handleLogout.shown()) return;
     try {
       // "Stay signed in" at the question of unsent changes keeps the user here.
-      if (!(await signOut())) return;
+      if (!(await signOutAsking(store.get(authServiceProvider), confirmSignOut))) return;
     } catch (error) {
       // The device has dropped the session either way; the user leaves for the login page.
       logger.info(`Sign-out failed: ${error}`);

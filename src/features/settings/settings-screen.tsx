@@ -33,19 +33,20 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useState } from "react";
 import { errorText } from "../../core/errors";
 import { logger } from "../../core/log";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useAction } from "../../core/use-action";
+import { useConfirm } from "../../core/use-confirm";
 import { snackBarColors, useSnackBar } from "../../core/widgets/snack-bar";
 import { type DistanceUnit, distanceUnits, type UserProfile } from "../../models/user-profile";
 import { themeModeProvider } from "../../providers/theme-provider";
+import { authServiceProvider, currentUserProfileProvider } from "../../services/auth/auth-service";
+import { signOutAsking } from "../../services/auth/sign-out";
 import { notificationServiceProvider } from "../../services/notifications/notification-service";
 import { profileServiceProvider } from "../../services/profile/profile-service";
-import { useSignOut } from "../auth/use-sign-out";
-import { useProfileState } from "../profile/use-profile";
 import { ChangeEmailDialog, ChangePasswordDialog } from "./change-dialogs";
 import { ThemePickerDialog } from "./theme-picker-dialog";
 
@@ -57,7 +58,7 @@ type OpenDialog = "email" | "password" | "theme" | "unit" | "logout" | null;
 /** "/settings": account, theme, unit, reminder and sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
-  const state = useProfileState();
+  const state = useAtomValue(currentUserProfileProvider);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ pt: "env(safe-area-inset-top)" }}>
@@ -105,8 +106,9 @@ function SettingsList({ profile }: { profile: UserProfile }) {
   const profiles = useAtomValue(profileServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const themeMode = useAtomValue(themeModeProvider);
+  const store = useStore();
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const { signOut, dialog: signOutDialog } = useSignOut();
+  const { confirm: confirmSignOut, dialog: signOutDialog } = useConfirm();
   const failure = (prefix: string) => (error: unknown) =>
     showSnackBar({ text: `${prefix}${errorText(error)}`, background: snackBarColors.error });
   const success = (text: string) => showSnackBar({ text, background: snackBarColors.success });
@@ -131,7 +133,7 @@ function SettingsList({ profile }: { profile: UserProfile }) {
 
   const handleLogout = useAction(
     async () => {
-      if (!(await signOut())) return;
+      if (!(await signOutAsking(store.get(authServiceProvider), confirmSignOut))) return;
       if (handleLogout.shown()) navigator.go("/login");
     },
     { onError: failure("Failed to logout: ") },

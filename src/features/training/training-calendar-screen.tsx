@@ -25,10 +25,9 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { format, isSameDay } from "date-fns";
 import { useAtomValue } from "jotai";
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ComponentType, type ReactElement, type ReactNode, useState } from "react";
 import { currentValue } from "../../core/async-value";
 import { errorText } from "../../core/errors";
-import { lazyScreen } from "../../core/routing/lazy-screen";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { useShown } from "../../core/use-action";
 import { useConfirm } from "../../core/use-confirm";
@@ -60,11 +59,14 @@ export const workoutsProvider = workoutsStreamProvider;
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-// The log's detail page loads on its first push.
-const WorkoutDetailScreen = lazyScreen(() => import("../workouts/workout-detail"), "WorkoutDetailScreen");
+/** The log's detail page, which the calendar pushes; src/app/ hands it in, loading on its first push. */
+export interface CalendarPushedScreens {
+  WorkoutDetailScreen: ComponentType<{ workout: Workout }>;
+}
 
 /** Logged and scheduled workouts together: a calendar with markers and a week overview or a day's list. */
-export function TrainingCalendarScreen() {
+export function TrainingCalendarScreen({ pushed }: { pushed: CalendarPushedScreens }) {
+  const { WorkoutDetailScreen } = pushed;
   const theme = useTheme();
   const roles = theme.scheme;
   const workouts = useAtomValue(workoutsProvider);

@@ -19,12 +19,12 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useReducer,
 import { currentValue } from "../../core/async-value";
 import { useNavigator } from "../../core/routing/use-navigator";
 import { MarkdownView } from "../../core/widgets/markdown-view";
+import { workoutIcon } from "../../core/widgets/workout-kind-icon";
 import type { UserProfile } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { workoutAnalysisServiceProvider } from "../../services/coach/workout-analysis-service";
 import { DistanceUtils } from "../../utils/format/distance-utils";
-import { workoutIcon } from "../workouts/workout-visuals";
 import { analysisStreamReducer, initialAnalysisStream, readAnalysisStream } from "./workout-analysis-stream";
 
 export interface WorkoutAnalysisScreenProps {

@@ -1,8 +1,16 @@
-import { lazyScreen } from "../../core/routing/lazy-screen";
+import type { ComponentType } from "react";
+import type { UserProfile } from "../../models/user-profile";
+import type { Workout } from "../../models/workout";
 
-// Screens of other areas that the log pushes as pages of their own; each loads on its first push.
-export const ShareWorkoutScreen = lazyScreen(() => import("../share/share-workout-screen"), "ShareWorkoutScreen");
-export const WorkoutAnalysisScreen = lazyScreen(
-  () => import("../training/workout-analysis-screen"),
-  "WorkoutAnalysisScreen",
-);
+/**
+ * Screens of other areas that the log pushes as pages of their own. src/app/ hands them in, each
+ * loading on its first push, so this area imports no other.
+ */
+export interface WorkoutPushedScreens {
+  ShareWorkoutScreen: ComponentType<{ workoutId: string }>;
+  WorkoutAnalysisScreen: ComponentType<{
+    workout: Workout;
+    recentWorkouts: readonly Workout[] | null;
+    userProfile: UserProfile | null;
+  }>;
+}

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { type ComponentType, memo } from "react";
+import { WorkoutTypeIcon } from "../../core/widgets/workout-kind-icon";
 import type { DistanceUnit } from "../../models/user-profile";
 import type { Workout } from "../../models/workout";
 import { DistanceUtils } from "../../utils/format/distance-utils";
@@ -20,7 +21,7 @@ import { metresPerMile } from "../../utils/units";
 import { averagePaceOf, workoutTitle } from "../../utils/workout-figures";
 import { RoutePreview } from "./maps/route-preview";
 import { useLongPress } from "./use-long-press";
-import { SourceBadge, WorkoutTypeIcon } from "./workout-visuals";
+import { SourceBadge } from "./workout-visuals";
 
 const doneGreen = "#4CAF50";
 const darkCard = "#1E1E2A";

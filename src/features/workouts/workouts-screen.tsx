@@ -24,13 +24,13 @@ import { currentUserProfileProvider } from "../../services/auth/auth-service";
 import { groqServiceProvider } from "../../services/coach/groq-service";
 import { workoutsStreamProvider } from "../../services/workouts/workout-service";
 import { AnalysisPanel } from "./analysis-panel";
-import { ShareWorkoutScreen } from "./pushed-screens";
+import type { WorkoutPushedScreens } from "./pushed-screens";
 import { analysisPanelView, coachAnalyzer, QuickAnalysisController } from "./quick-analysis";
 import { WorkoutCard, type WorkoutCardActions } from "./workout-card";
 import { WorkoutDetailScreen } from "./workout-detail";
 
 /** The shell's "Workouts" page: the log newest first, and the AI panel of a long-pressed card. */
-export function WorkoutsScreen() {
+export function WorkoutsScreen({ pushed }: { pushed: WorkoutPushedScreens }) {
   const { scheme } = useTheme();
   const store = useStore();
   const navigator = useNavigator();
@@ -58,11 +58,11 @@ export function WorkoutsScreen() {
 
   const actions = useMemo<WorkoutCardActions>(
     () => ({
-      open: (workout: Workout) => void navigator.pushScreen(<WorkoutDetailScreen workout={workout} />),
-      share: (workout: Workout) => void navigator.pushScreen(<ShareWorkoutScreen workoutId={workout.id} />),
+      open: (workout: Workout) => void navigator.pushScreen(<WorkoutDetailScreen workout={workout} pushed={pushed} />),
+      share: (workout: Workout) => void navigator.pushScreen(<pushed.ShareWorkoutScreen workoutId={workout.id} />),
       longPress: (workout: Workout) => void analysis.longPress(workout),
     }),
-    [navigator, analysis],
+    [navigator, analysis, pushed],
   );
 
   let body: ReactNode;

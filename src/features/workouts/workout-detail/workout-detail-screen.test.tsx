@@ -24,6 +24,9 @@ const user = {
   providerIds: ["password"],
 };
 
+// Stand-ins for the other areas' screens that the page pushes.
+const pushedScreens = { ShareWorkoutScreen: () => null, WorkoutAnalysisScreen: () => null };
+
 async function show(workout = aWorkout({ type: "Ride", source: "tcx" }), owner = "u1") {
   const memory = createMemoryStore({ uid: "u1" });
   const store = createStore();
@@ -38,7 +41,7 @@ async function show(workout = aWorkout({ type: "Ride", source: "tcx" }), owner =
   render(
     <Provider store={store}>
       <ThemeProvider theme={AppTheme.getTheme(AppThemeMode.light)}>
-        <WorkoutDetailScreen workout={workout} />
+        <WorkoutDetailScreen workout={workout} pushed={pushedScreens} />
         <SnackBarHost />
       </ThemeProvider>
     </Provider>,
@@ -98,7 +101,8 @@ test("two quick presses of AI Analysis open one analysis, with the week's workou
   fireEvent.click(button);
   fireEvent.click(button);
   await waitFor(() => expect(router.pushScreen).toHaveBeenCalledTimes(1));
-  const pushed = (router.pushScreen.mock.calls[0] as unknown as [{ props: Record<string, unknown> }])[0];
+  const pushed = (router.pushScreen.mock.calls[0] as unknown as [{ type: unknown; props: Record<string, unknown> }])[0];
+  expect(pushed.type).toBe(pushedScreens.WorkoutAnalysisScreen);
   expect((pushed.props.recentWorkouts as unknown[]).length).toBe(1);
   expect(pushed.props.userProfile).toMatchObject({ displayName: "Ada Runner" });
 });

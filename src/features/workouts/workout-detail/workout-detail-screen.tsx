@@ -37,13 +37,14 @@ import {
   workoutTitle,
 } from "../../../utils/workout-figures";
 import { RouteMap } from "../maps/route-map";
-import { ShareWorkoutScreen, WorkoutAnalysisScreen } from "../pushed-screens";
+import type { WorkoutPushedScreens } from "../pushed-screens";
 import { SourceBadgeFlat } from "../workout-visuals";
 import { EditTitleDialog } from "./edit-title-dialog";
 import { SplitsLapsBlock } from "./splits-laps";
 
 /** One logged workout on a page of its own; it shows the workout it was given and closes after an edit. */
-export function WorkoutDetailScreen({ workout }: { workout: Workout }) {
+export function WorkoutDetailScreen({ workout, pushed }: { workout: Workout; pushed: WorkoutPushedScreens }) {
+  const { ShareWorkoutScreen, WorkoutAnalysisScreen } = pushed;
   const { scheme } = useTheme();
   const store = useStore();
   const navigator = useNavigator();
