@@ -1,41 +1,13 @@
 // @vitest-environment node
-import { execFile } from "node:child_process";
-import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { promisify } from "node:util";
+import { lintFixture } from "../../test/lint-fixture";
 
-const root = new URL("../../../", import.meta.url).pathname;
-const biome = join(root, "node_modules/.bin/biome");
-
-interface Diagnostic {
-  category: string;
-  location: { path: string };
-}
-
-/** Lints `files` under a copy of the project's lint set-up and answers which of them the app-path rule flags. */
+/** Which of `files` the app-path rule flags. */
 async function flaggedBy(files: Record<string, string>): Promise<string[]> {
-  const dir = await mkdtemp(join(tmpdir(), "app-path-lint-"));
-  try {
-    await cp(join(root, "biome.json"), join(dir, "biome.json"));
-    await cp(join(root, "lint"), join(dir, "lint"), { recursive: true });
-    for (const [path, text] of Object.entries(files)) {
-      await mkdir(dirname(join(dir, path)), { recursive: true });
-      await writeFile(join(dir, path), text);
-    }
-    // Biome exits non-zero on any finding; the JSON on stdout says which.
-    const stdout = await promisify(execFile)(biome, ["lint", "--reporter=json", "."], { cwd: dir }).then(
-      (done) => done.stdout,
-      (failed: { stdout?: string }) => failed.stdout ?? "",
-    );
-    const { diagnostics } = JSON.parse(stdout) as { diagnostics: Diagnostic[] };
-    return diagnostics
-      .filter((diagnostic) => diagnostic.category === "plugin")
-      .map((diagnostic) => diagnostic.location.path)
-      .sort();
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const findings = await lintFixture(files);
+  return findings
+    .filter((finding) => finding.category === "plugin")
+    .map((finding) => finding.path)
+    .sort();
 }
 
 test("lint fails on an app path written in core, in any kind of text, and nowhere else", async () => {
