@@ -1,5 +1,9 @@
 import { expect, test } from "./fixtures";
 
+// Blocked, so the page's own route sees every chunk fetch: once the service worker has claimed the
+// page, it serves the blocked file from its precache.
+test.use({ serviceWorkers: "block" });
+
 test("a screen whose code cannot be fetched shows an error view, and Retry opens it once it can", async ({ page }) => {
   let blocked = true;
   await page.route(/\/assets\/signup-screen-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
