@@ -1,11 +1,10 @@
 import { lazyScreen } from "../core/routing/lazy-screen";
 import type { CalendarPushedScreens } from "../features/training/training-calendar-screen";
 import type { WorkoutPushedScreens } from "../features/workouts/pushed-screens";
-import { WorkoutDetailScreen } from "../features/workouts/workout-detail";
 import type { Workout } from "../models/workout";
 
 // Screens that one area pushes from another's pages, each loaded on its first push. They are not
-// preloaded with the routes' screens.
+// preloaded when idle as the screens of screens.ts are.
 
 export const workoutPushedScreens: WorkoutPushedScreens = {
   ShareWorkoutScreen: lazyScreen(() => import("../features/share/share-workout-screen"), "ShareWorkoutScreen"),
@@ -14,6 +13,11 @@ export const workoutPushedScreens: WorkoutPushedScreens = {
     "WorkoutAnalysisScreen",
   ),
 };
+
+const WorkoutDetailScreen = lazyScreen(
+  () => import("../features/workouts/workout-detail/workout-detail-screen"),
+  "WorkoutDetailScreen",
+);
 
 function CalendarWorkoutDetail({ workout }: { workout: Workout }) {
   return <WorkoutDetailScreen workout={workout} pushed={workoutPushedScreens} />;
