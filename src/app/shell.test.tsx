@@ -3,12 +3,15 @@ import { mainNavigationTabProvider, shellStartPageProvider } from "../core/navig
 import { AppThemeMode } from "../core/theme/app-theme-mode";
 import { themeNotifierProvider } from "../providers/theme-provider";
 import { onboardedDocuments, renderWithApp, runner, testStore } from "../test/render-with-app";
+import { aWorkout } from "../test/workout-fixtures";
 
 // The first test also loads the shell's code, which takes a while on a busy machine.
 vi.setConfig({ testTimeout: 10_000 });
 
-async function renderApp(options: { tab?: number; startPage?: number } = {}) {
-  const { store, keyboard } = testStore({ user: runner, documents: onboardedDocuments() });
+async function renderApp(
+  options: { tab?: number; startPage?: number; documents?: ReturnType<typeof onboardedDocuments> } = {},
+) {
+  const { store, keyboard } = testStore({ user: runner, documents: options.documents ?? onboardedDocuments() });
   if (options.tab !== undefined) store.set(mainNavigationTabProvider, options.tab);
   if (options.startPage !== undefined) store.set(shellStartPageProvider, options.startPage);
   const { router } = renderWithApp(store, { at: "/dashboard" });
@@ -87,6 +90,25 @@ test("with the keyboard open the bar and the add button go, and come back when i
   expect(screen.getByRole("tablist")).toBeInTheDocument();
   expect(screen.getByRole("button", { name: "Add Workout" })).toBeInTheDocument();
 });
+
+test("the calendar opens a logged workout, whose detail pushes the analysis and the share page", async () => {
+  const documents = onboardedDocuments();
+  const workout = aWorkout({ userId: runner.uid, date: new Date() });
+  documents.seed(`workouts/${workout.id}`, workout.toMap());
+  const { router } = await renderApp({ documents });
+  // Each page is another area's, handed to the one that pushes it; its code loads on the push.
+  const opened = async (heading: string) =>
+    expect(await screen.findByRole("heading", { name: heading }, { timeout: 8000 })).toBeInTheDocument();
+
+  fireEvent.click(screen.getByRole("tab", { name: "Training" }));
+  fireEvent.click(await screen.findByTestId("calendar-workout-card"));
+  await opened("Workout Details");
+  fireEvent.click(screen.getByRole("button", { name: "AI Analysis" }));
+  await opened("AI Workout Analysis");
+  act(() => router.pop());
+  fireEvent.click(screen.getByRole("button", { name: "Share to Instagram" }));
+  await opened("Share Workout");
+}, 30_000);
 
 describe("the add-workout sheet", () => {
   test.each([
