@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { BackendConfig } from "../../common/api/answers";
 import { MAX_DOCUMENT_BYTES } from "../../common/limits";
 
 /** Server settings, read once from the environment (and `.env`, loaded by main). */
@@ -107,7 +108,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 }
 
 /** What the app may know of the settings: nothing secret. */
-export function publicConfig(settings: Settings) {
+export function publicConfig(settings: Settings): BackendConfig {
   return {
     tileUrlTemplate: "/api/tiles/{z}/{x}/{y}.png",
     weatherBaseUrl: settings.WEATHER_BASE_URL ?? "https://api.open-meteo.com/v1",

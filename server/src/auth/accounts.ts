@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import type { AuthUser } from "../../../common/api/answers";
 import type { Database } from "../db";
 import { emailKey } from "../http/email";
 
@@ -17,17 +18,7 @@ export interface AccountRow {
 }
 
 /** The user as the browser sees it: nothing secret. */
-export interface PublicUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  providerIds: string[];
-  createdAt: string;
-}
-
-export function publicUser(row: AccountRow): PublicUser {
+export function publicUser(row: AccountRow): AuthUser {
   const providerIds: string[] = [];
   if (row.password_hash) providerIds.push("password");
   if (row.google_sub) providerIds.push("google.com");
@@ -41,8 +32,6 @@ export function publicUser(row: AccountRow): PublicUser {
     createdAt: new Date(row.created_at).toISOString(),
   };
 }
-
-/** The one form an address is compared in. */
 
 const uidAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 

@@ -2,8 +2,11 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { createRemoteJWKSet, type JWTPayload, jwtVerify } from "jose";
 import { z } from "zod";
+import { type GoogleAnswerMessage, googleMessageType, type SignInResult } from "../../../common/api/answers";
+import { googleCallbackQuerySchema, googleCompleteBodySchema } from "../../../common/api/bodies";
 import { ApiError } from "../http/errors";
 import { WindowLimiter } from "../http/limiter";
+import { parseBody } from "../http/parse";
 import { publicUrl } from "../http/public-url";
 import { type Accounts, EmailInUse, publicUser } from "./accounts";
 import { refusals } from "./errors";
@@ -13,7 +16,6 @@ const bindingCookie = "quorvel_google";
 const cookiePath = "/api/auth/google";
 const flowLifetimeMs = 10 * 60_000;
 const ticketLifetimeMs = 2 * 60_000;
-const messageType = "quorvel-google-sign-in";
 export interface GoogleLimits {
   /** Starts one client may make a minute: each keeps a flow for its lifetime. */
   startsPerClient: number;
@@ -49,8 +51,9 @@ const random = () => randomBytes(32).toString("base64url");
 const sha256 = (text: string) => createHash("sha256").update(text).digest();
 
 /** The popup's last page: hands its answer to the app window that opened it, on this same origin only. */
-function answerPage(reply: FastifyReply, answer: Record<string, unknown>) {
-  const data = JSON.stringify({ type: messageType, ...answer }).replace(/</g, "\\u003c");
+function answerPage(reply: FastifyReply, answer: Omit<GoogleAnswerMessage, "type">) {
+  const message: GoogleAnswerMessage = { type: googleMessageType, ...answer };
+  const data = JSON.stringify(message).replace(/</g, "\\u003c");
   // The page's one script runs by its nonce; nothing else on it may.
   const nonce = randomBytes(16).toString("base64");
   return reply
@@ -175,8 +178,8 @@ export function registerGoogleRoutes(
   });
 
   app.get("/api/auth/google/callback", async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const state = typeof query.state === "string" ? query.state : "";
+    const query = googleCallbackQuerySchema.parse(request.query);
+    const state = query.state ?? "";
     const flow = pending.get(state);
     pending.delete(state);
     const failed = { code: "invalid-credential", message: "The Google sign-in could not be checked." };
@@ -184,7 +187,7 @@ export function registerGoogleRoutes(
       return answerPage(reply, failed);
     }
     if (query.error === "access_denied") return answerPage(reply, { cancelled: true });
-    if (typeof query.code !== "string") return answerPage(reply, failed);
+    if (query.code === undefined) return answerPage(reply, failed);
 
     let claims: JWTPayload & { email?: string; email_verified?: boolean; name?: string; picture?: string };
     try {
@@ -253,20 +256,25 @@ export function registerGoogleRoutes(
     return answerPage(reply, { ticket });
   });
 
+  const notChecked = () => new ApiError("invalid-credential", "The Google sign-in could not be checked.", 401);
+
   app.post("/api/auth/google/complete", async (request, reply) => {
-    const body = z.object({ ticket: z.string() }).safeParse(request.body ?? {});
-    const key = body.success ? sha256(body.data.ticket).toString("hex") : "";
+    // A malformed body holds no ticket: it is refused as an unknown one.
+    const key = sha256(parseBody(googleCompleteBodySchema, request.body, notChecked).ticket).toString("hex");
     const ticket = tickets.get(key);
     tickets.delete(key);
     if (!ticket || ticket.expiresAt < Date.now() || request.cookies[bindingCookie] !== ticket.binding) {
-      throw new ApiError("invalid-credential", "The Google sign-in could not be checked.", 401);
+      throw notChecked();
     }
     const account = accounts.byUid(ticket.uid);
-    if (!account) throw new ApiError("invalid-credential", "The Google sign-in could not be checked.", 401);
+    if (!account) throw notChecked();
     if (account.disabled) throw refusals.userDisabled();
     accounts.markSignedIn(account.uid);
     startSession(request, reply, account.uid);
     reply.clearCookie(bindingCookie, { path: cookiePath });
-    return { user: publicUser(account), additionalUserInfo: { isNewUser: ticket.isNewUser, providerId: "google.com" } };
+    return {
+      user: publicUser(account),
+      additionalUserInfo: { isNewUser: ticket.isNewUser, providerId: "google.com" },
+    } satisfies SignInResult;
   });
 }

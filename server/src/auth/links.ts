@@ -1,14 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { z } from "zod";
-import { isValidEmail } from "../http/email";
+import { emailActionQuerySchema, emailChangeBodySchema } from "../../../common/api/bodies";
 import { ApiError } from "../http/errors";
 import { escapeHtml } from "../http/html";
 import { WindowLimiter } from "../http/limiter";
+import { parseBody } from "../http/parse";
 import { publicUrl } from "../http/public-url";
 import { type Accounts, EmailInUse } from "./accounts";
 import { refusals } from "./errors";
-import { currentSession, recentLoginMs } from "./session";
+import { currentSession, requireRecentLogin } from "./session";
 
 type LinkKind = "verify-email" | "change-email";
 
@@ -100,10 +100,9 @@ export function registerEmailLinkRoutes(app: FastifyInstance, accounts: Accounts
   app.post("/api/auth/email-change", { config: { rateLimit: perClient } }, async (request) => {
     const session = currentSession(request);
     if (!session) throw refusals.noCurrentUser();
-    const body = z.object({ newEmail: z.unknown() }).safeParse(request.body ?? {});
-    const newEmail = body.success ? body.data.newEmail : undefined;
-    if (typeof newEmail !== "string" || !isValidEmail(newEmail)) throw refusals.invalidEmail();
-    if (Date.now() - session.authenticatedAt > recentLoginMs) throw refusals.requiresRecentLogin();
+    // The address is all the body carries: any fault of it is a bad address.
+    const { newEmail } = parseBody(emailChangeBodySchema, request.body, refusals.invalidEmail);
+    requireRecentLogin(session);
     if (accounts.byEmail(newEmail)) throw refusals.emailInUse();
     await mailLink(request, session.account.uid, "change-email", newEmail);
     return {};
@@ -112,9 +111,9 @@ export function registerEmailLinkRoutes(app: FastifyInstance, accounts: Accounts
   // Opened from the mail, in whatever browser: the token alone is the proof.
   app.get("/api/auth/email-action", async (request, reply) => {
     reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
-    const token = (request.query as { token?: unknown }).token;
+    const { token } = emailActionQuerySchema.parse(request.query);
     const link =
-      typeof token === "string"
+      token !== undefined
         ? (db.prepare("SELECT * FROM email_links WHERE token_digest = ?").get(digestOf(token)) as LinkRow | undefined)
         : undefined;
     if (!link || link.expires_at < Date.now() || !accounts.byUid(link.uid)) {

@@ -1,9 +1,17 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { z } from "zod";
-import { emailKey, isValidEmail } from "../http/email";
+import type { AuthUser, SignInResult } from "../../../common/api/answers";
+import {
+  newAccountBodySchema,
+  passwordBodySchema,
+  profileUpdateSchema,
+  reauthenticateBodySchema,
+  signInBodySchema,
+} from "../../../common/api/bodies";
+import { emailKey } from "../http/email";
 import { ApiError } from "../http/errors";
 import { WindowLimiter } from "../http/limiter";
+import { type BodyIssue, parseBody } from "../http/parse";
 import { Accounts, EmailInUse, publicUser } from "./accounts";
 import { refusals } from "./errors";
 import { type GoogleLimits, registerGoogleRoutes } from "./google";
@@ -15,7 +23,7 @@ import {
   endSession,
   extendSession,
   markAuthenticated,
-  recentLoginMs,
+  requireRecentLogin,
   type Session,
   startSession,
 } from "./session";
@@ -25,35 +33,20 @@ const perClient = { max: 30, timeWindow: 60_000 };
 /** Per address: failed password checks before the address is refused for a while. */
 const perAddressFailures = 10;
 const perAddressWindowMs = 15 * 60_000;
-const minPasswordLength = 6;
-const maxPasswordLength = 1024;
 
-const text = z.string();
-const credentials = z.object({ email: z.unknown(), password: z.unknown() });
-
-/** Validates a body or refuses with invalid-argument. */
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const parsed = schema.safeParse(body ?? {});
-  if (!parsed.success) throw refusals.invalidArgument(parsed.error.issues[0]?.message ?? "Invalid request body");
-  return parsed.data;
-}
-
-function checkedEmail(value: unknown): string {
-  if (typeof value !== "string" || !isValidEmail(value)) throw refusals.invalidEmail();
-  return value;
-}
-
-function checkedPassword(value: unknown): string {
-  if (typeof value !== "string" || value === "") throw refusals.missingPassword();
-  if (value.length > maxPasswordLength) throw refusals.invalidArgument("The password is too long.");
-  return value;
-}
-
-function newPassword(value: unknown): string {
-  if (typeof value !== "string" || value.length < minPasswordLength) throw refusals.weakPassword();
-  if (value.length > maxPasswordLength) throw refusals.invalidArgument("The password is too long.");
-  return value;
-}
+/**
+ * The refusals of a body's address and password: a password that is no text or too short is
+ * `short` (missing or weak, as the route says), one too long is a malformed body.
+ */
+const credentialRefusal =
+  (short: () => ApiError) =>
+  ({ field, issue }: BodyIssue): Error | undefined => {
+    if (field === "email") return refusals.invalidEmail();
+    if (field === undefined) return undefined;
+    return issue.code === "too_big" ? refusals.invalidArgument("The password is too long.") : short();
+  };
+const newPasswordRefusal = credentialRefusal(refusals.weakPassword);
+const passwordRefusal = credentialRefusal(refusals.missingPassword);
 
 function signedIn(request: FastifyRequest): Session {
   const session = currentSession(request);
@@ -110,7 +103,7 @@ export async function authRoutes(
     return account;
   }
 
-  const answerUser = (request: FastifyRequest) => {
+  const answerUser = (request: FastifyRequest): { user: AuthUser | null } => {
     const session = currentSession(request);
     return { user: session ? publicUser(session.account) : null };
   };
@@ -122,9 +115,7 @@ export async function authRoutes(
   });
 
   app.post("/api/auth/accounts", { config: { rateLimit: perClient } }, async (request, reply) => {
-    const body = parse(credentials, request.body);
-    const email = checkedEmail(body.email);
-    const password = newPassword(body.password);
+    const { email, password } = parseBody(newAccountBodySchema, request.body, newPasswordRefusal);
     // Only the browser that proved the address with a mailed code gets its account: it holds the ticket.
     const ticket = request.cookies?.[codes.ticketCookieName];
     const notVerified = () =>
@@ -147,20 +138,21 @@ export async function authRoutes(
     }
     startSession(request, reply, account.uid);
     reply.clearCookie(codes.ticketCookieName, { path: codes.ticketCookiePath });
-    return { user: publicUser(account), additionalUserInfo: { isNewUser: true, providerId: "password" } };
+    return {
+      user: publicUser(account),
+      additionalUserInfo: { isNewUser: true, providerId: "password" },
+    } satisfies SignInResult;
   });
 
   app.post("/api/auth/sign-in", { config: { rateLimit: perClient } }, async (request, reply) => {
-    const body = parse(credentials, request.body);
-    const email = checkedEmail(body.email);
-    const password = checkedPassword(body.password);
+    const { email, password } = parseBody(signInBodySchema, request.body, passwordRefusal);
     const account = await checkPassword(email, password, refusals.invalidCredential);
     accounts.markSignedIn(account.uid);
     startSession(request, reply, account.uid);
     return {
       user: publicUser(accounts.byUid(account.uid)!),
       additionalUserInfo: { isNewUser: false, providerId: "password" },
-    };
+    } satisfies SignInResult;
   });
 
   app.post("/api/auth/sign-out", async (request, reply) => {
@@ -168,20 +160,15 @@ export async function authRoutes(
     return {};
   });
 
-  const profileUpdate = z.object({
-    displayName: text.max(256).nullable().optional(),
-    photoURL: text.max(4096).nullable().optional(),
-  });
-
   app.patch("/api/auth/profile", async (request) => {
     const session = signedIn(request);
-    accounts.updateProfile(session.account.uid, parse(profileUpdate, request.body));
+    accounts.updateProfile(session.account.uid, parseBody(profileUpdateSchema, request.body));
     return { user: publicUser(accounts.byUid(session.account.uid)!) };
   });
 
   app.post("/api/auth/reauthenticate", { config: { rateLimit: perClient } }, async (request) => {
     const session = signedIn(request);
-    const password = checkedPassword(parse(z.object({ password: z.unknown() }), request.body).password);
+    const { password } = parseBody(reauthenticateBodySchema, request.body, passwordRefusal);
     if (!session.account.email || !session.account.password_hash) throw refusals.wrongPassword();
     await checkPassword(session.account.email, password, refusals.wrongPassword);
     markAuthenticated(request, session);
@@ -190,14 +177,10 @@ export async function authRoutes(
 
   app.post("/api/auth/password", async (request) => {
     const session = signedIn(request);
-    const password = newPassword(parse(z.object({ newPassword: z.unknown() }), request.body).newPassword);
+    const { newPassword } = parseBody(passwordBodySchema, request.body, newPasswordRefusal);
     requireRecentLogin(session);
-    accounts.setPasswordHash(session.account.uid, await hashPassword(password));
+    accounts.setPasswordHash(session.account.uid, await hashPassword(newPassword));
     endOtherSessions(request, session);
     return {};
   });
-}
-
-export function requireRecentLogin(session: Session): void {
-  if (Date.now() - session.authenticatedAt > recentLoginMs) throw refusals.requiresRecentLogin();
 }

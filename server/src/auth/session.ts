@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AccountRow } from "./accounts";
+import { refusals } from "./errors";
 
 export const sessionCookieName = "quorvel_session";
 const lifetimeMs = 30 * 24 * 3600 * 1000;
 /** Password changes and address changes need a credential check this recent. */
-export const recentLoginMs = 5 * 60 * 1000;
+const recentLoginMs = 5 * 60 * 1000;
 
 export interface Session {
   digest: string;
@@ -130,6 +131,11 @@ export function markAuthenticated(request: FastifyRequest, session: Session): vo
     .prepare("UPDATE sessions SET authenticated_at = ? WHERE token_digest = ?")
     .run(Date.now(), session.digest);
   known.delete(request);
+}
+
+/** Refuses a sensitive change (the password, the sign-in address) without a recent credential check. */
+export function requireRecentLogin(session: Session): void {
+  if (Date.now() - session.authenticatedAt > recentLoginMs) throw refusals.requiresRecentLogin();
 }
 
 /** After a password change, sessions on other devices end; this one stays. */

@@ -1,9 +1,10 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import { emailKey, invalidEmail, isValidEmail } from "../http/email";
+import { codeSendBodySchema, codeVerifyBodySchema } from "../../../common/api/bodies";
+import { emailKey, invalidEmail } from "../http/email";
 import { ApiError, invalidArgument, tooManyClientRequests } from "../http/errors";
 import { WindowLimiter } from "../http/limiter";
+import { type BodyIssue, parseBody } from "../http/parse";
 import { codeMailHtml, codeMailSubject, codeMailText } from "./message";
 import { type EmailCodes, ticketCookieName, ticketCookiePath, verifiedForMs } from "./service";
 
@@ -13,13 +14,13 @@ const sendWindowMs = 15 * 60_000;
 const sendsPerClient = { max: 20, timeWindow: 15 * 60_000 };
 const checksPerClient = { max: 30, timeWindow: 60_000 };
 
-const sendBody = z.object({ email: z.unknown(), name: z.string().max(200) });
-const checkBody = z.object({ email: z.unknown(), code: z.string().max(64) });
-
-function address(value: unknown): string {
-  if (typeof value !== "string" || !isValidEmail(value)) throw invalidEmail();
-  return value;
-}
+/** A body's address is refused as a bad address; any other fault of the body with `otherwise`. */
+const addressOr =
+  (otherwise: () => ApiError) =>
+  ({ field }: BodyIssue) =>
+    field === "email" ? invalidEmail() : otherwise();
+const sendRefusal = addressOr(() => invalidArgument("A name of at most 200 characters is required."));
+const checkRefusal = addressOr(() => invalidArgument("A code is required."));
 
 /** The e-mail code routes, a plugin of their own: app.ts registers it with the app's one `EmailCodes`. */
 export async function codesPlugin(app: FastifyInstance, options: { codes: EmailCodes }): Promise<void> {
@@ -28,9 +29,7 @@ export async function codesPlugin(app: FastifyInstance, options: { codes: EmailC
   const sends = new WindowLimiter(sendsPerAddress, sendWindowMs);
 
   app.post("/api/auth/email-codes/send", { config: { rateLimit: sendsPerClient } }, async (request) => {
-    const body = sendBody.safeParse(request.body ?? {});
-    if (!body.success) throw invalidArgument("A name of at most 200 characters is required.");
-    const email = address(body.data.email);
+    const { email, name } = parseBody(codeSendBodySchema, request.body, sendRefusal);
     const key = emailKey(email);
     if (sends.isBlocked(key)) {
       throw new ApiError(
@@ -40,14 +39,14 @@ export async function codesPlugin(app: FastifyInstance, options: { codes: EmailC
       );
     }
     sends.count(key);
-    const code = codes.issue(email, body.data.name);
+    const code = codes.issue(email, name);
     try {
       // One recipient, as typed; the name goes only into the body, escaped.
       await app.mailer.send({
         to: email,
         subject: codeMailSubject,
-        html: codeMailHtml(body.data.name, code),
-        text: codeMailText(body.data.name, code),
+        html: codeMailHtml(name, code),
+        text: codeMailText(name, code),
       });
     } catch (error) {
       request.log.error({ err: error }, "The verification code mail could not be sent");
@@ -57,9 +56,8 @@ export async function codesPlugin(app: FastifyInstance, options: { codes: EmailC
   });
 
   app.post("/api/auth/email-codes/verify", { config: { rateLimit: checksPerClient } }, async (request, reply) => {
-    const body = checkBody.safeParse(request.body ?? {});
-    if (!body.success) throw invalidArgument("A code is required.");
-    const result = codes.check(body.data.code, address(body.data.email));
+    const { code, email } = parseBody(codeVerifyBodySchema, request.body, checkRefusal);
+    const result = codes.check(code, email);
     if (result.ok) {
       // The account may be created only by the browser that typed the code.
       if (result.ticket) {

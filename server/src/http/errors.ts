@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { ErrorAnswer } from "../../../common/api/answers";
 import { BackendError } from "../../../common/errors";
 
 /** A refusal the client maps by its code; the message is for logs and for codes no screen maps. */
@@ -34,21 +35,17 @@ export const internalErrorCode = "internal-error";
 
 /** The answer of every failure: `{ code, message }` for every status. */
 export function answerFailure(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+  const answer = (status: number, code: string, message: string) =>
+    reply.code(status).send({ code, message } satisfies ErrorAnswer);
+  if (error instanceof ApiError) return answer(error.statusCode, error.code, error.message);
   if (error instanceof BackendError) {
     const status = statusOfCode[error.code];
-    if (status) return reply.code(status).send({ code: error.code, message: error.message });
+    if (status) return answer(status, error.code, error.message);
   }
   const status = (error as FastifyError).statusCode ?? 500;
-  if (status === 413) {
-    return reply.code(413).send({ code: "resource-exhausted", message: "The request body is over the size limit." });
-  }
-  if (status === 429) {
-    return reply.code(429).send({ code: "too-many-requests", message: "Too many requests. Try again later." });
-  }
-  if (status >= 400 && status < 500) {
-    return reply.code(status).send({ code: "invalid-argument", message: error.message });
-  }
+  if (status === 413) return answer(413, "resource-exhausted", "The request body is over the size limit.");
+  if (status === 429) return answer(429, "too-many-requests", "Too many requests. Try again later.");
+  if (status >= 400 && status < 500) return answer(status, "invalid-argument", error.message);
   request.log.error(error);
-  return reply.code(500).send({ code: internalErrorCode, message: "An internal error has occurred." });
+  return answer(500, internalErrorCode, "An internal error has occurred.");
 }

@@ -1,9 +1,10 @@
 import { once } from "node:events";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
+import { chatRequestSchema } from "../../../common/api/bodies";
 import type { Settings } from "../config";
 import { ApiError } from "../http/errors";
+import { parseBody } from "../http/parse";
 import { byteString, Cut, chunksUntil, isRedirect } from "../http/upstream";
 import type { ResolveUser } from "../store/plugin";
 import { type BudgetRefusal, LlmBudget } from "./budget";
@@ -32,36 +33,27 @@ export interface LlmRouteOptions {
   now?: () => number;
 }
 
-const message = z.object({ role: z.enum(["system", "user", "assistant"]), content: z.string() }).strict();
-
-const chatBody = z
-  .object({
-    model: z.string().optional(),
-    messages: z.array(message).min(1).max(2000),
-    temperature: z.number().min(0).max(2).optional(),
-    max_tokens: z.number().int().min(1).optional(),
-    top_p: z.number().min(0).max(1).optional(),
-    stream: z.boolean().optional(),
-  })
-  .strict();
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
  * The body as it goes upstream: the caller's keys in the caller's order, the model fixed to the
  * server's and "max_tokens" capped.
  */
-export function upstreamBody(raw: Record<string, unknown>, model: string): Record<string, unknown> {
-  const parsed = chatBody.safeParse(raw);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? `${issue.path.join(".")}: ` : "";
-    throw new ApiError("invalid-argument", `Invalid chat request: ${where}${issue?.message ?? "bad body"}`);
-  }
-  const checked = parsed.data as Record<string, unknown>;
+export function upstreamBody(raw: unknown, model: string): Record<string, unknown> {
+  const parsed = parseBody(chatRequestSchema, raw, ({ issue }) => {
+    if (!isMap(raw)) return new ApiError("invalid-argument", "The chat request needs a JSON body.");
+    const where = issue.path.length ? `${issue.path.join(".")}: ` : "";
+    return new ApiError("invalid-argument", `Invalid chat request: ${where}${issue.message}`);
+  });
+  // Read, so a map of the caller's keys.
+  const given = raw as Record<string, unknown>;
+  const checked = parsed as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(raw)) out[key] = checked[key];
+  for (const key of Object.keys(given)) out[key] = checked[key];
   out.model = model;
-  out.max_tokens = Math.min(parsed.data.max_tokens ?? maxTokensCap, maxTokensCap);
-  if (!("model" in raw)) {
+  out.max_tokens = Math.min(parsed.max_tokens ?? maxTokensCap, maxTokensCap);
+  if (!("model" in given)) {
     // keep "model" first, as the wire format has it
     const { model: first, ...rest } = out;
     return { model: first, ...rest };
@@ -106,7 +98,7 @@ export async function llmRoutes(app: FastifyInstance, options: LlmRouteOptions):
     errorResponseBuilder: () => new ApiError("too-many-requests", "Too many AI requests. Try again later.", 429),
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     "/api/llm/chat/completions",
     {
       bodyLimit: llmBodyLimit,
@@ -127,9 +119,6 @@ export async function llmRoutes(app: FastifyInstance, options: LlmRouteOptions):
     async (request, reply) => {
       if (!baseUrl || !apiKey) {
         throw new ApiError("llm-not-configured", "The AI coach is not configured on this server.", 503);
-      }
-      if (typeof request.body !== "object" || request.body === null || Array.isArray(request.body)) {
-        throw new ApiError("invalid-argument", "The chat request needs a JSON body.");
       }
       const body = upstreamBody(request.body, model);
       const text = JSON.stringify(body);

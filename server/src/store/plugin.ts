@@ -1,8 +1,9 @@
 /** HTTP routes and the WebSocket of the document store. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { StoreCommitAnswer, StoreGetAnswer } from "../../../common/api/answers";
+import { storeCommitBodySchema, storeGetBodySchema, storeQueryBodySchema } from "../../../common/api/bodies";
 import { BackendError } from "../../../common/errors";
-import { FIRST_ANSWER_PAGE_CHARS, MAX_BATCH_ID_LENGTH, MAX_WRITES_PER_BATCH } from "../../../common/limits";
+import { FIRST_ANSWER_PAGE_CHARS } from "../../../common/limits";
 import { decodeWrite, type Write } from "../../../common/mutations";
 import { type ClientMessage, parseClientMessage, type ServerMessage } from "../../../common/protocol";
 import { decodeQuery } from "../../../common/query-engine";
@@ -68,16 +69,6 @@ declare module "fastify" {
   }
 }
 
-const batchId = z.string().min(1, "Malformed batch id").max(MAX_BATCH_ID_LENGTH, "Malformed batch id");
-const getBody = z.object({ path: z.string({ error: "Document path must be text" }) });
-const queryBody = z.object({ query: z.unknown() });
-const commitBody = z.object({
-  writes: z.array(z.unknown(), { error: "writes must be a list" }).max(MAX_WRITES_PER_BATCH, {
-    error: `A batch takes at most ${MAX_WRITES_PER_BATCH} writes.`,
-  }),
-  batchId: batchId.nullish().transform((v) => v ?? undefined),
-});
-
 function signedIn(uid: string | null): string {
   if (!uid) throw new BackendError("permission-denied", "The request needs a signed-in user.");
   return uid;
@@ -115,24 +106,24 @@ export async function storePlugin(app: FastifyInstance, options: StorePluginOpti
 
   const uidOf = async (request: FastifyRequest) => (await options.resolveUser(request))?.uid ?? null;
 
-  app.post("/api/store/get", async (request) => {
-    const { path } = parseBody(getBody, request.body);
+  app.post("/api/store/get", async (request): Promise<StoreGetAnswer> => {
+    const { path } = parseBody(storeGetBodySchema, request.body);
     const uid = await uidOf(request);
     const readTime = engine.readTime;
     return { readTime, doc: engine.get(uid, path) };
   });
 
   app.post("/api/store/query", async (request, reply) => {
-    const spec = decodeQuery(parseBody(queryBody, request.body).query);
+    const spec = decodeQuery(parseBody(storeQueryBodySchema, request.body).query);
     const uid = await uidOf(request);
     return sendQueryAnswer(reply, engine, uid, spec, sendStallMs);
   });
 
-  app.post("/api/store/commit", async (request) => {
-    const body = parseBody(commitBody, request.body);
+  app.post("/api/store/commit", async (request): Promise<StoreCommitAnswer> => {
+    const body = parseBody(storeCommitBodySchema, request.body);
     const writes: Write[] = body.writes.map(decodeWrite);
     const uid = signedIn(await uidOf(request));
-    return engine.commit(uid, writes, body.batchId);
+    return engine.commit(uid, writes, body.batchId ?? undefined);
   });
 
   const unauthenticated = new Map<string, number>();
