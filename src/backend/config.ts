@@ -1,18 +1,9 @@
+import { type BackendConfig, backendConfigSchema } from "../../common/api/answers";
 import type { Preferences } from "../platform/preferences";
 import { parseStoredJson } from "../utils/stored-json";
-import { z } from "../utils/zod";
 import { apiRequest, type HttpOptions } from "./http";
 
-/** The server's non-secret settings (`GET /api/config`). */
-export const backendConfigSchema = z.object({
-  tileUrlTemplate: z.string(),
-  weatherBaseUrl: z.string(),
-  geocodingBaseUrl: z.string(),
-  googleClientId: z.nullable(z.string()),
-  googleSignInEnabled: z.boolean(),
-  llmConfigured: z.boolean(),
-});
-export type BackendConfig = z.infer<typeof backendConfigSchema>;
+export type { BackendConfig };
 
 const configKey = "quorvel_backend_config";
 
@@ -22,7 +13,7 @@ const configKey = "quorvel_backend_config";
  */
 export async function loadConfig(options: HttpOptions, preferences: Preferences): Promise<BackendConfig> {
   try {
-    const config = backendConfigSchema.parse(await apiRequest<unknown>("GET", "/api/config", undefined, options));
+    const config = await apiRequest("GET", "/api/config", undefined, backendConfigSchema, options);
     try {
       await preferences.setString(configKey, JSON.stringify(config));
     } catch {

@@ -2,6 +2,8 @@
  * The shapes the services see of the backend. The real clients live in `store/` and `auth/`;
  * tests may substitute fakes that honour the same contract.
  */
+import type { AuthUser, SignInResult } from "../../common/api/answers";
+import type { ProfileUpdate } from "../../common/api/bodies";
 import type { Observable } from "../core/observable";
 
 // ---------- Document store ----------
@@ -61,36 +63,12 @@ export interface SetOptions {
 
 // ---------- Auth ----------
 
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  emailVerified: boolean;
-  /** "password", "google.com". */
-  providerIds: string[];
-  /** Account creation time, ISO-8601. */
-  createdAt?: string;
-}
+/** The signed-in user, a sign-in's answer and a profile change, as the auth routes declare them. */
+export type { AuthUser, SignInResult } from "../../common/api/answers";
+export type { ProfileUpdate } from "../../common/api/bodies";
 
 /** undefined: not yet known (no answer about the session yet); null: signed out. */
 export type AuthState = AuthUser | null | undefined;
-
-/** What a sign-in or account creation answers. */
-export interface SignInResult {
-  user: AuthUser;
-  additionalUserInfo: {
-    /** The account was created by this sign-in. */
-    isNewUser: boolean;
-    /** "password", "google.com". */
-    providerId: string;
-  };
-}
-
-export interface ProfileUpdate {
-  displayName?: string | null;
-  photoURL?: string | null;
-}
 
 /**
  * The auth client. Failures are BackendErrors whose code the services map to their texts;

@@ -3,6 +3,7 @@
  * and reading a response body with an idle time-out.
  */
 import { atom } from "jotai";
+import type { ChatRequest } from "../../common/api/bodies";
 import { AppException, BackendError } from "../core/errors";
 import { type HttpOptions, networkFailure } from "./http";
 
@@ -95,7 +96,7 @@ export interface LlmRequestOptions extends HttpOptions {
 export class LlmClient {
   constructor(private readonly options: HttpOptions & { idleMs?: number } = {}) {}
 
-  async post(body: unknown, options: Omit<LlmRequestOptions, keyof HttpOptions> = {}): Promise<LlmResponse> {
+  async post(body: ChatRequest, options: Omit<LlmRequestOptions, keyof HttpOptions> = {}): Promise<LlmResponse> {
     const idleMs = options.idleMs ?? this.options.idleMs ?? llmIdleTimeoutMs;
     const abort = new AbortController();
     const onCallerAbort = () => abort.abort(options.signal?.reason);

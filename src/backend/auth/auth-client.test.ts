@@ -261,6 +261,25 @@ describe("AuthClient", () => {
     expect(client.currentUser?.uid).toBe("u1");
     expect(calls.filter((c) => c.path === "/api/auth/google/complete").map((c) => c.body)).toEqual([{ ticket: "t1" }]);
   });
+
+  test("a Google window's message of ours not of its form fails the sign-in instead of leaving it waiting", async () => {
+    const { fetch, calls } = scriptedFetch({ "GET /api/auth/session": { status: 200, body: { user: null } } });
+    const target = new EventTarget();
+    const client = new AuthClient({
+      fetch,
+      memory: memory(),
+      googleSignInEnabled: true,
+      openWindow: () => ({ closed: false, close() {} }),
+      messageTarget: target,
+      origin: "http://app.test",
+    });
+    await client.ready;
+    const signingIn = client.signInWithGoogle();
+    const data = { type: "quorvel-google-sign-in", ticket: 42 };
+    target.dispatchEvent(new MessageEvent("message", { origin: "http://app.test", data }));
+    await expect(signingIn).rejects.toMatchObject({ code: "invalid-credential", message: "Google sign-in failed." });
+    expect(calls.map((c) => c.path)).not.toContain("/api/auth/google/complete");
+  });
 });
 
 describe("the remembered user", () => {

@@ -1,8 +1,25 @@
+import {
+  authUserSchema,
+  emptyAnswerSchema,
+  type GoogleAnswerMessage,
+  googleAnswerMessageSchema,
+  googleMessageType,
+  sessionAnswerSchema,
+  signInResultSchema,
+} from "../../../common/api/answers";
+import type {
+  EmailChangeBody,
+  GoogleCompleteBody,
+  NewAccountBody,
+  PasswordBody,
+  ReauthenticateBody,
+  SignInBody,
+} from "../../../common/api/bodies";
 import { BackendError } from "../../core/errors";
 import { Observable } from "../../core/observable";
 import { BrowserPreferences, type Preferences } from "../../platform/preferences";
 import { parseStoredJson } from "../../utils/stored-json";
-import { z } from "../../utils/zod";
+import type { z } from "../../utils/zod";
 import type { AuthClientContract, AuthState, AuthUser, ProfileUpdate, SignInResult } from "../contract";
 import { apiRequest, type HttpOptions } from "../http";
 
@@ -31,22 +48,12 @@ export interface UserMemory {
 const memoryKey = "quorvel_auth_user";
 const pendingSignOutKey = "quorvel_sign_out_pending";
 
-const rememberedUser = z.object({
-  uid: z.string(),
-  email: z.nullable(z.string()),
-  displayName: z.nullable(z.string()),
-  photoURL: z.nullable(z.string()),
-  emailVerified: z.boolean(),
-  providerIds: z.array(z.string()),
-  createdAt: z.optional(z.string()),
-}) satisfies z.ZodMiniType<AuthUser>;
-
 /** The last signed-in user, kept in the device's preferences for an offline start. */
 export function userMemoryIn(preferences: Preferences): UserMemory {
   return {
     load() {
       try {
-        return parseStoredJson(rememberedUser, preferences.getString(memoryKey), "signed-in user");
+        return parseStoredJson(authUserSchema, preferences.getString(memoryKey), "signed-in user");
       } catch {
         return null;
       }
@@ -98,13 +105,8 @@ export interface AuthClientOptions extends HttpOptions {
   origin?: string;
 }
 
-interface SessionAnswer {
-  user: AuthUser | null;
-}
-
 type Listener = (user: AuthUser | null) => void;
 
-const googleMessageType = "quorvel-google-sign-in";
 const signOutPath = "/api/auth/sign-out";
 
 /** The client of the server's accounts and sessions. The session itself is an HttpOnly cookie the page never sees. */
@@ -156,11 +158,13 @@ export class AuthClient implements AuthClientContract {
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/accounts", { email, password }));
+    const body: NewAccountBody = { email, password };
+    return this.signedIn(await this.call("POST", "/api/auth/accounts", body, signInResultSchema));
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
-    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/sign-in", { email, password }));
+    const body: SignInBody = { email, password };
+    return this.signedIn(await this.call("POST", "/api/auth/sign-in", body, signInResultSchema));
   }
 
   async signInWithGoogle(): Promise<SignInResult> {
@@ -168,8 +172,8 @@ export class AuthClient implements AuthClientContract {
     if (!(typeof enabled === "function" ? enabled() : enabled)) {
       throw new BackendError("operation-not-allowed", "Google sign-in is not configured on this server.");
     }
-    const ticket = await this.googleTicket();
-    return this.signedIn(await this.call<SignInResult>("POST", "/api/auth/google/complete", { ticket }));
+    const body: GoogleCompleteBody = { ticket: await this.googleTicket() };
+    return this.signedIn(await this.call("POST", "/api/auth/google/complete", body, signInResultSchema));
   }
 
   /**
@@ -192,39 +196,47 @@ export class AuthClient implements AuthClientContract {
 
   async reload(): Promise<void> {
     const known = this.user?.uid ?? null;
-    const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
+    const answer = await this.call("GET", "/api/auth/session", undefined, sessionAnswerSchema);
     this.sessionAnswered(answer.user, known);
   }
 
   async updateProfile(update: ProfileUpdate): Promise<void> {
-    this.setUser((await this.call<SessionAnswer>("PATCH", "/api/auth/profile", update)).user);
+    this.setUser((await this.call("PATCH", "/api/auth/profile", update, sessionAnswerSchema)).user);
   }
 
   async updatePassword(newPassword: string): Promise<void> {
-    await this.call("POST", "/api/auth/password", { newPassword });
+    const body: PasswordBody = { newPassword };
+    await this.call("POST", "/api/auth/password", body, emptyAnswerSchema);
   }
 
   async reauthenticateWithPassword(password: string): Promise<void> {
-    this.setUser((await this.call<SessionAnswer>("POST", "/api/auth/reauthenticate", { password })).user);
+    const body: ReauthenticateBody = { password };
+    this.setUser((await this.call("POST", "/api/auth/reauthenticate", body, sessionAnswerSchema)).user);
   }
 
   async sendEmailVerification(): Promise<void> {
-    await this.call("POST", "/api/auth/email-verification", {});
+    await this.call("POST", "/api/auth/email-verification", {}, emptyAnswerSchema);
   }
 
   async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
-    await this.call("POST", "/api/auth/email-change", { newEmail });
+    const body: EmailChangeBody = { newEmail };
+    await this.call("POST", "/api/auth/email-change", body, emptyAnswerSchema);
   }
 
-  private async call<T>(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<T> {
+  private async call<S extends z.ZodMiniType>(
+    method: "GET" | "POST" | "PATCH",
+    path: string,
+    body: unknown,
+    answer: S,
+  ): Promise<z.output<S>> {
     // The session cookie of a sign-out the server has not heard is still good there: end it first.
     if (this.memory.signOutPending()) await this.sendPendingSignOut();
-    return apiRequest<T>(method, path, body, this.options);
+    return apiRequest(method, path, body, answer, this.options);
   }
 
   /** Tells the server of the sign-out marked on the device; one call at a time. */
   private sendPendingSignOut(): Promise<void> {
-    this.signingOut ??= apiRequest("POST", signOutPath, {}, this.options)
+    this.signingOut ??= apiRequest("POST", signOutPath, {}, emptyAnswerSchema, this.options)
       .then(() => this.memory.setSignOutPending(false))
       .finally(() => {
         this.signingOut = null;
@@ -235,7 +247,7 @@ export class AuthClient implements AuthClientContract {
   private async firstAnswer(): Promise<void> {
     const remembered = this.memory.load()?.uid ?? null;
     try {
-      const answer = await this.call<SessionAnswer>("GET", "/api/auth/session");
+      const answer = await this.call("GET", "/api/auth/session", undefined, sessionAnswerSchema);
       this.sessionAnswered(answer.user, remembered);
     } catch (error) {
       // Offline: trust the last known user until the server can answer again, unless the user
@@ -300,17 +312,12 @@ export class AuthClient implements AuthClientContract {
         popup.close();
       };
       const onMessage = (event: MessageEvent) => {
-        if (event.origin !== origin) return;
-        const data = event.data as {
-          type?: string;
-          ticket?: string;
-          cancelled?: boolean;
-          code?: string;
-          message?: string;
-        } | null;
-        if (data?.type !== googleMessageType) return;
+        if (event.origin !== origin || (event.data as { type?: unknown } | null)?.type !== googleMessageType) return;
         finish();
-        if (typeof data.ticket === "string") resolve(data.ticket);
+        // A message of ours that is not of its form is a failed sign-in, not one to keep waiting for.
+        const read = googleAnswerMessageSchema.safeParse(event.data);
+        const data: Partial<GoogleAnswerMessage> = read.success ? read.data : {};
+        if (data.ticket !== undefined) resolve(data.ticket);
         else if (data.cancelled) reject(new GoogleSignInCancelled());
         else reject(new BackendError(data.code ?? "invalid-credential", data.message ?? "Google sign-in failed."));
       };

@@ -1,4 +1,5 @@
 import { AppException, BackendError, errorText } from "../../core/errors";
+import { captureLog } from "../../core/log";
 import { EmailVerificationService, httpEmailCodeApi } from "./email-verification-service";
 
 /** A fetch that answers every call with one status and JSON body, and records the requests. */
@@ -74,4 +75,21 @@ describe("verifyCode", () => {
     expect(failure).toBeInstanceOf(BackendError);
     expect((failure as BackendError).code).toBe("network-request-failed");
   });
+});
+
+test("an answer not of its route's form fails with a text a screen can show", async () => {
+  const log = captureLog();
+  const sent = await serverAnswering(200, 5)
+    .service.sendVerificationCode("a@b.co", "A")
+    .catch((e: unknown) => e);
+  const checked = await serverAnswering(200, { verified: "true" })
+    .service.verifyCode("123456", "a@b.co")
+    .catch((e: unknown) => e);
+  log.stop();
+  expect(errorText(sent)).toBe("Exception: Failed to send verification code: The server's answer could not be read.");
+  expect(checked).toMatchObject({ name: "BackendError", code: "internal-error" });
+  expect(log.lines("error")).toEqual([
+    "The answer to POST /api/auth/email-codes/send is not of its form",
+    "The answer to POST /api/auth/email-codes/verify is not of its form",
+  ]);
 });

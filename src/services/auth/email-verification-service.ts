@@ -1,4 +1,6 @@
 import { atom } from "jotai";
+import { codeVerifyAnswerSchema, emptyAnswerSchema } from "../../../common/api/answers";
+import type { CodeSendBody, CodeVerifyBody } from "../../../common/api/bodies";
 import { apiRequest, type HttpOptions } from "../../backend/http";
 import { AppException, BackendError, errorText } from "../../core/errors";
 
@@ -23,16 +25,13 @@ export const codeCheckFailures: readonly string[] = [
 export function httpEmailCodeApi(options: HttpOptions = {}): EmailCodeApi {
   return {
     async send(email, name) {
-      await apiRequest("POST", "/api/auth/email-codes/send", { email, name }, options);
+      const body: CodeSendBody = { email, name };
+      await apiRequest("POST", "/api/auth/email-codes/send", body, emptyAnswerSchema, options);
     },
     async verify(code, email) {
-      const answer = await apiRequest<{ verified: boolean }>(
-        "POST",
-        "/api/auth/email-codes/verify",
-        { email, code },
-        options,
-      );
-      return answer?.verified === true;
+      const body: CodeVerifyBody = { email, code };
+      const answer = await apiRequest("POST", "/api/auth/email-codes/verify", body, codeVerifyAnswerSchema, options);
+      return answer.verified;
     },
   };
 }

@@ -1,5 +1,7 @@
 /** The fixed texts and request bodies of the coach's chat completions. */
 
+import type { ChatRequest } from "../../../common/api/bodies";
+
 export const llmModel = "llama-3.3-70b-versatile";
 
 const promptHead = [
@@ -119,7 +121,7 @@ export function runnerContextText(
   return text;
 }
 
-export function streamMessageBody(message: string, history: readonly ChatTurn[], context: AthleteContext) {
+export function streamMessageBody(message: string, history: readonly ChatTurn[], context: AthleteContext): ChatRequest {
   return {
     model: llmModel,
     messages: [
@@ -133,7 +135,7 @@ export function streamMessageBody(message: string, history: readonly ChatTurn[],
   };
 }
 
-export function chatTitleBody(firstMessage: string) {
+export function chatTitleBody(firstMessage: string): ChatRequest {
   return {
     model: llmModel,
     messages: [
@@ -150,7 +152,7 @@ export function sendMessageBody(
   experienceLevel: string | null | undefined,
   personalRecords: PersonalRecords | null | undefined,
   distanceUnit: string | null | undefined,
-) {
+): ChatRequest {
   return {
     model: llmModel,
     messages: [

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { chatAnswerSchema } from "../../../common/api/answers";
 import { LlmClient, type LlmResponse, llmClientProvider } from "../../backend/sse";
 import { AppException, errorText } from "../../core/errors";
 import {
@@ -15,10 +16,9 @@ const fallbackTitle = "New Conversation";
 
 /** The text at choices[0].message.content of a whole answer, trimmed. */
 function wholeAnswerContent(body: string): string {
-  const parsed = JSON.parse(body) as { choices?: { message?: { content?: unknown } }[] };
-  const content = parsed?.choices?.[0]?.message?.content;
-  if (typeof content !== "string") throw new AppException("The answer holds no message content");
-  return content.trim();
+  const answer = chatAnswerSchema.safeParse(JSON.parse(body));
+  if (!answer.success) throw new AppException("The answer holds no message content");
+  return answer.data.choices[0].message.content.trim();
 }
 
 /** The coach's LLM client: streamed and one-shot answers, chat titles, and the plan rules. */

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import type { ChatRequest } from "../../../common/api/bodies";
 import type { Workout } from "../../models/workout";
 import { paceText } from "../../utils/format/distance-utils";
 import { kilometresPerMile, metresPerMile, milesPerKilometre } from "../../utils/units";
@@ -130,7 +131,7 @@ export interface WorkoutAnalysisInput {
 }
 
 /** The streamed request: no history, a longer answer than the coach's. */
-export function workoutAnalysisBody(input: WorkoutAnalysisInput) {
+export function workoutAnalysisBody(input: WorkoutAnalysisInput): ChatRequest {
   return {
     model: llmModel,
     messages: [

@@ -6,6 +6,13 @@
  * open; without signal it completes once the device keeps it. This file is the glue of the three
  * parts beside it.
  */
+import {
+  type StoreGetAnswer,
+  type StoreQueryAnswer,
+  storeGetAnswerSchema,
+  storeQueryAnswerSchema,
+} from "../../../../common/api/answers";
+import type { StoreGetBody, StoreQueryBody } from "../../../../common/api/bodies";
 import { BackendError } from "../../../../common/errors";
 import { encodeWrite, type Write } from "../../../../common/mutations";
 import type { ServerMessage, WireDocument } from "../../../../common/protocol";
@@ -143,9 +150,10 @@ export class RemoteEngine implements StoreEngine {
   async get(path: string): Promise<DocResult> {
     await this.loaded;
     const uid = this.uid;
-    let answer: { readTime: number; doc: WireDocument };
+    let answer: StoreGetAnswer;
     try {
-      answer = await apiRequest("POST", "/api/store/get", { path }, this.options);
+      const body: StoreGetBody = { path };
+      answer = await apiRequest("POST", "/api/store/get", body, storeGetAnswerSchema, this.options);
     } catch (error) {
       if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
       if (!this.copy.isKnown(path)) throw error;
@@ -158,9 +166,10 @@ export class RemoteEngine implements StoreEngine {
   async query(spec: QuerySpec): Promise<QueryResult> {
     await this.loaded;
     const uid = this.uid;
-    let answer: { readTime: number; docs: WireDocument[] };
+    let answer: StoreQueryAnswer;
     try {
-      answer = await apiRequest("POST", "/api/store/query", { query: encodeQuery(spec) }, this.options);
+      const body: StoreQueryBody = { query: encodeQuery(spec) };
+      answer = await apiRequest("POST", "/api/store/query", body, storeQueryAnswerSchema, this.options);
     } catch (error) {
       if (!(error instanceof BackendError) || error.code !== "network-request-failed") throw error;
       return { docs: this.copy.query(spec, null), fromCache: true };
