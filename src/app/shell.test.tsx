@@ -101,7 +101,8 @@ test("the calendar opens a logged workout, whose detail pushes the analysis and 
     expect(await screen.findByRole("heading", { name: heading }, { timeout: 8000 })).toBeInTheDocument();
 
   fireEvent.click(screen.getByRole("tab", { name: "Training" }));
-  fireEvent.click(await screen.findByTestId("calendar-workout-card"));
+  // The Training page's code loads on the tap too.
+  fireEvent.click(await screen.findByTestId("calendar-workout-card", undefined, { timeout: 8000 }));
   await opened("Workout Details");
   fireEvent.click(screen.getByRole("button", { name: "AI Analysis" }));
   await opened("AI Workout Analysis");
