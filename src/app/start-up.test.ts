@@ -1,9 +1,8 @@
 import { doc, setDoc, Timestamp } from "../backend/store";
 import { createMemoryStore } from "../backend/store/memory";
 import { startUp } from "../core/startup";
-import { UserProfile } from "../models/user-profile";
 import { FakeNotifications, notificationsProvider } from "../platform/notifications";
-import { runner, testStore } from "../test/render-with-app";
+import { runner, runnerProfile, testStore } from "../test/render-with-app";
 import { startupNotifications } from "./start-up";
 
 const morningReminder = 100;
@@ -12,21 +11,7 @@ const morningReminder = 100;
 async function start(signedIn: boolean, profile: { notificationsEnabled: boolean } | null) {
   const documents = createMemoryStore({ uid: runner.uid });
   if (profile) {
-    await setDoc(
-      doc(documents, "users", runner.uid),
-      new UserProfile({
-        uid: runner.uid,
-        displayName: "Runner",
-        email: "a@b.co",
-        experienceLevel: "beginner",
-        weeklyAvailability: [],
-        currentWeeklyMileage: 0,
-        hasCompletedOnboarding: true,
-        notificationsEnabled: profile.notificationsEnabled,
-        createdAt: new Date(),
-        updatedAt: new Date(),
-      }).toJson(),
-    );
+    await setDoc(doc(documents, "users", runner.uid), runnerProfile(profile).toJson());
   }
   // A workout today, so that today's check shows whether it ran.
   documents.seed("scheduled_workouts/today", {

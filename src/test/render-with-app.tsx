@@ -20,7 +20,7 @@ import { MemoryHistory } from "../core/routing/history";
 import { AppTheme } from "../core/theme/app-theme";
 import { AppThemeMode } from "../core/theme/app-theme-mode";
 import { SnackBarHost } from "../core/widgets/snack-bar";
-import { UserProfile } from "../models/user-profile";
+import { UserProfile, type UserProfileFields } from "../models/user-profile";
 import { FakeForegroundService, foregroundServicePortProvider } from "../platform/foreground-service";
 import { FakeKeyboard, keyboardProvider } from "../platform/keyboard";
 import { FakeLocation, locationProvider } from "../platform/location";
@@ -41,24 +41,27 @@ export const runner: AuthUser = {
   providerIds: ["password"],
 };
 
+/** The runner's onboarded profile, with `fields` changed. */
+export function runnerProfile(fields: Partial<UserProfileFields> = {}): UserProfile {
+  const now = new Date();
+  return new UserProfile({
+    uid: runner.uid,
+    displayName: "Runner",
+    email: "a@b.co",
+    experienceLevel: "beginner",
+    weeklyAvailability: [],
+    currentWeeklyMileage: 0,
+    hasCompletedOnboarding: true,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
+}
+
 /** A memory store holding an onboarded profile for the runner, so the redirect rule leaves the shell alone. */
 export function onboardedDocuments(): MemoryStore {
   const memory = createMemoryStore();
-  const now = new Date();
-  void setDoc(
-    doc(memory, "users", runner.uid),
-    new UserProfile({
-      uid: runner.uid,
-      displayName: "Runner",
-      email: "a@b.co",
-      experienceLevel: "beginner",
-      weeklyAvailability: [],
-      currentWeeklyMileage: 0,
-      hasCompletedOnboarding: true,
-      createdAt: now,
-      updatedAt: now,
-    }).toJson(),
-  );
+  void setDoc(doc(memory, "users", runner.uid), runnerProfile().toJson());
   return memory;
 }
 
