@@ -13,10 +13,11 @@ const firstLoadRoots = ["src/main.tsx", "src/features/auth/login-screen.tsx"].ma
 
 /**
  * Whether a module is one the first load needs: the roots and all they import statically. Worked out
- * once a build, from the module graph the bundler hands to the chunk names.
+ * once a chunking pass, from the module graph the bundler hands to the chunk names.
  */
 function firstLoadTest(): (id: string, ctx: ChunkingContext) => boolean {
-  let needed: Set<string> | undefined;
+  // Per chunking pass, so a second build in the same process (watch mode) reads its own graph.
+  const passes = new WeakMap<ChunkingContext, Set<string>>();
   const collect = (ctx: ChunkingContext) => {
     const found = new Set<string>();
     const visit = (id: string) => {
@@ -30,7 +31,11 @@ function firstLoadTest(): (id: string, ctx: ChunkingContext) => boolean {
     return found;
   };
   return (id, ctx) => {
-    needed ??= collect(ctx);
+    let needed = passes.get(ctx);
+    if (!needed) {
+      needed = collect(ctx);
+      passes.set(ctx, needed);
+    }
     return needed.has(id);
   };
 }
